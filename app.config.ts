@@ -1,0 +1,33 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveSettings } = require('./config/build-settings.js') as typeof import('./config/build-settings');
+
+// Fails the build (or `expo start`) with a message naming the setting when the
+// backend base URL is not acceptable.
+const settings = resolveSettings(process.env);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'RUV Mobile',
+  slug: 'ruv-mobile',
+  scheme: 'ruvmobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'org.ruv.mobile',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'RUV Mobile',
+    shortName: 'RUV Mobile',
+    lang: 'en-US',
+    themeColor: '#317039',
+  },
+  plugins: ['expo-secure-store'],
+  extra: {
+    apiBaseUrl: settings.apiBaseUrl,
+  },
+});

@@ -1,0 +1,19 @@
+// Two projects: the Android and the web flavour of jest-expo, so a platform
+// split that breaks one side fails the run.
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|firebase|@firebase|color|msw|@mswjs|@open-draft|rettime|until-async|@material)';
+
+const common = {
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transform: { '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [transformIgnore],
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
+};
+
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    { ...common, preset: 'jest-expo/android', displayName: 'android' },
+    { ...common, preset: 'jest-expo/web', displayName: 'web' },
+  ],
+};
