@@ -22,6 +22,13 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // The React Compiler is not used; these compiler-only checks reject the
+      // platform's own idioms (Animated values kept in refs, effects that start
+      // an async operation which later sets state).
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
+      'react-hooks/immutability': 'off',
       'no-console': 'error',
       'no-restricted-imports': [
         'error',
