@@ -1,0 +1,51 @@
+// Route lists of the app's navigators and the root navigation handle.
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+
+export type HomeStackParamList = {
+  HomeFragment: undefined;
+  AllReferentPage: undefined;
+  SetupReferentPage: undefined;
+};
+
+export type ProfileStackParamList = {
+  SettingsPage: undefined;
+};
+
+export type HomeTabParamList = {
+  HomeTab: NavigatorScreenParams<HomeStackParamList> | undefined;
+  ProfileTab: NavigatorScreenParams<ProfileStackParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  LoginPage: undefined;
+  InitializationPage: undefined;
+  HomePage: NavigatorScreenParams<HomeTabParamList> | undefined;
+};
+
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** Puts `screen` in place of every screen of the top-level stack. */
+export function resetRootTo(screen: keyof RootStackParamList): void {
+  if (!rootNavigation.isReady()) return;
+  rootNavigation.reset({ index: 0, routes: [{ name: screen }] });
+}
+
+/** Replaces the current top screen of the top-level stack with `screen`. */
+export function replaceRootTop(screen: keyof RootStackParamList): void {
+  if (!rootNavigation.isReady()) return;
+  const root = rootNavigation.getRootState();
+  if (root === undefined) return;
+  rootNavigation.dispatch({ ...StackActions.replace(screen), target: root.key });
+}
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

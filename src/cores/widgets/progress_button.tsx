@@ -1,0 +1,87 @@
+// A filled button that shows a small circular progress indicator in place of
+// its content while the operation it started runs; it takes no press then.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+type Props = {
+  label: string;
+  onPress?: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  color: string;
+  textColor?: string;
+  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  style?: StyleProp<ViewStyle>;
+  compact?: boolean;
+  testID?: string;
+};
+
+export function ProgressButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  color,
+  textColor = '#FFFFFF',
+  icon,
+  style,
+  compact = false,
+  testID,
+}: Props): React.JSX.Element {
+  const inactive = busy || disabled || onPress === undefined;
+  return (
+    <View
+      style={[
+        styles.frame,
+        compact ? styles.compact : styles.regular,
+        { backgroundColor: color },
+        disabled && !busy ? styles.disabled : null,
+        style,
+      ]}
+    >
+      <TouchableRipple
+        onPress={inactive ? undefined : onPress}
+        disabled={inactive}
+        rippleColor="rgba(255, 255, 255, 0.24)"
+        style={styles.touch}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: inactive, busy }}
+        testID={testID}
+      >
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator color={textColor} size={20} accessibilityLabel="In progress" />
+          ) : (
+            <>
+              {icon ? (
+                <MaterialCommunityIcons
+                  name={icon}
+                  size={20}
+                  color={textColor}
+                  style={styles.icon}
+                />
+              ) : null}
+              <Text style={[styles.label, { color: textColor }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </>
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 12, overflow: 'hidden' },
+  regular: { minHeight: 50 },
+  compact: { minHeight: 40 },
+  disabled: { opacity: 0.55 },
+  touch: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
+  icon: { marginRight: 8 },
+  label: { fontSize: 15, fontWeight: '600', letterSpacing: 0.3 },
+});

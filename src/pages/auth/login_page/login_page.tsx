@@ -1,0 +1,176 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../../cores/platform/navigation';
+import { showSnackBar } from '../../../cores/platform/snack_bar';
+import { BRAND_GREEN } from '../../../cores/platform/theme';
+import { useMountedRef } from '../../../cores/platform/use_mounted';
+import { ProgressButton } from '../../../cores/widgets/progress_button';
+import { ApiService } from '../../../cores/services/api_service';
+import { AuthService } from '../../../cores/services/auth_service';
+
+const headerPhoto = require('../../../assets/images/talvo.jpg') as number;
+
+export const LOGIN_FAILED_MESSAGE = 'Email ou mot de passe incorrect.';
+
+type Props = StackScreenProps<RootStackParamList, 'LoginPage'>;
+
+type FieldErrors = { email: string | null; password: string | null };
+
+/** Checks run when the form is submitted, never while typing. */
+export function validateLoginForm(email: string, password: string): FieldErrors {
+  return {
+    email: email.includes('@') ? null : 'Invalid email',
+    // Length in UTF-16 code units, as the platform counts it.
+    password: password.length >= 6 ? null : 'Your password is too short',
+  };
+}
+
+export function LoginPage({ navigation }: Props): React.JSX.Element {
+  const [authService] = useState(() => new AuthService(new ApiService()));
+  const mounted = useMountedRef();
+  const [emailText, setEmailText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+  const [isLoading, setIsLoading] = useState(false);
+  const running = useRef(false);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  const _submit = async (): Promise<void> => {
+    if (running.current) return;
+    const checked = validateLoginForm(emailText, passwordText);
+    setErrors(checked);
+    if (checked.email !== null || checked.password !== null) return;
+    // The saved values, unchanged (no trimming).
+    const _email = emailText;
+    const _password = passwordText;
+    running.current = true;
+    setIsLoading(true);
+    const signedIn = await authService.login(_email, _password);
+    running.current = false;
+    if (!mounted.current) return;
+    setIsLoading(false);
+    if (signedIn) {
+      navigation.replace('InitializationPage');
+    } else {
+      showSnackBar(LOGIN_FAILED_MESSAGE, 'plain', 4000);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom']}>
+      <StatusBar style="light" />
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          bounces
+          alwaysBounceVertical
+          overScrollMode="always"
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Image
+            source={headerPhoto}
+            style={styles.header}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            accessible
+            accessibilityLabel="RUV field agents"
+          />
+          <View style={styles.form} testID="login-form">
+            <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+              Welcome to RUV Mobile Agent
+            </Text>
+            <Text variant="bodyMedium" style={styles.subtitle}>
+              Sign In to continue to your mobile workspace
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Email"
+              accessibilityLabel="Email"
+              value={emailText}
+              onChangeText={setEmailText}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              inputMode="email"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              error={errors.email !== null}
+              style={styles.field}
+            />
+            <HelperText type="error" visible={errors.email !== null}>
+              {errors.email ?? ''}
+            </HelperText>
+            <TextInput
+              ref={passwordField}
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              value={passwordText}
+              onChangeText={setPasswordText}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void _submit()}
+              error={errors.password !== null}
+              style={styles.field}
+            />
+            <HelperText type="error" visible={errors.password !== null}>
+              {errors.password ?? ''}
+            </HelperText>
+            <ProgressButton
+              label="Sign In"
+              onPress={() => void _submit()}
+              busy={isLoading}
+              color={BRAND_GREEN}
+              style={styles.button}
+              testID="sign-in-button"
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>
+          {'All entity with C-Admin et Referent role located on CM for '}
+          <Text style={styles.footerStrong}>Talvo Brenn Election 2025</Text>
+          {' are authorized'}
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  flex: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: 24 },
+  header: { width: '100%', height: 230 },
+  form: { paddingHorizontal: 24, paddingTop: 24, alignItems: 'stretch' },
+  title: { color: '#000000', fontWeight: '900', marginBottom: 6 },
+  subtitle: { color: '#6B6B6B', marginBottom: 20 },
+  field: { backgroundColor: '#FFFFFF' },
+  button: { marginTop: 12 },
+  footer: { paddingHorizontal: 24, paddingVertical: 14, backgroundColor: '#FFFFFF' },
+  footerText: { textAlign: 'center', color: '#4A4A4A', fontSize: 12 },
+  footerStrong: { fontWeight: '900', color: '#1F1F1F' },
+});

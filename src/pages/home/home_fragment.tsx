@@ -1,0 +1,361 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useCallback, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
+import { ReferentManager } from '../../cores/managers/referent_manager';
+import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import type { HomeStackParamList } from '../../cores/platform/navigation';
+import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
+import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
+import type { RefreshableScrollViewHandle } from '../../cores/widgets/refreshable_scroll_view_types';
+import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
+import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
+import { ApiService } from '../../cores/services/api_service';
+import { AuthService } from '../../cores/services/auth_service';
+import { countToday } from './today_count';
+
+export const LATEST_SHOWN = 10;
+
+/** Resolves once the dashboard holder has finished loading. */
+function whenLoaded(dashboard: DashboardDataManager): Promise<void> {
+  if (!dashboard.isLoading) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = dashboard.addListener(() => {
+      if (!dashboard.isLoading) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+function Badge({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+function Tile({ label, value }: { label: string; value: number }): React.JSX.Element {
+  return (
+    <View
+      style={styles.tile}
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+      testID={`tile-${label}`}
+    >
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileValue}>{String(value)}</Text>
+    </View>
+  );
+}
+
+/** A button that shrinks a little when tapped and springs back. */
+function BounceButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const scale = useRef(new Animated.Value(1)).current;
+  const bounce = (): void => {
+    Animated.sequence([
+      Animated.timing(scale, {
+        toValue: 0.965,
+        duration: 160,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: 120,
+        easing: Easing.out(Easing.back(2)),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    ]).start();
+    onPress();
+  };
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <Pressable
+        onPress={bounce}
+        style={styles.addButton}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID="add-referent-button"
+        android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+      >
+        <MaterialCommunityIcons name="plus" size={22} color="#FFFFFF" />
+        <Text style={styles.addButtonText}>{label}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** The "Home" tab: place, figures, the register button and the latest referents. */
+export function HomeFragment(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
+  const dashboard = useWatchHolder(DashboardDataManager);
+  const referents = useWatchHolder(ReferentManager);
+  const readHolder = useHolderReader();
+  const scrollRef = useRef<RefreshableScrollViewHandle>(null);
+
+  const _fetchInitialData = useCallback(async (): Promise<void> => {
+    const dashboardData = readHolder(DashboardDataManager);
+    const referentData = readHolder(ReferentManager);
+    // The cached commune id arrives with the holder's first load from the store.
+    await whenLoaded(dashboardData);
+    const communeId = dashboardData.communeId;
+    if (communeId !== null && referentData.latestReferents.length === 0) {
+      await referentData.fetchLatestReferents(communeId);
+    }
+  }, [readHolder]);
+
+  useAfterFirstFrame(() => {
+    void _fetchInitialData();
+  });
+
+  const _refreshData = useCallback(async (): Promise<void> => {
+    let user;
+    try {
+      user = await new AuthService(new ApiService()).getUserData();
+    } catch {
+      return;
+    }
+    if (user === null) return;
+    const uid = user['uid'];
+    if (typeof uid !== 'string') return;
+    const dashboardData = readHolder(DashboardDataManager);
+    const referentData = readHolder(ReferentManager);
+    const communeId = dashboardData.communeId;
+    const refresh = dashboardData.refreshData(uid);
+    const latest =
+      communeId === null ? Promise.resolve() : referentData.fetchLatestReferents(communeId);
+    await Promise.all([refresh, latest]);
+  }, [readHolder]);
+
+  const today = countToday(referents.latestReferents);
+  const shown = referents.latestReferents.slice(0, LATEST_SHOWN);
+
+  let section: React.ReactNode;
+  if (referents.isLoading) {
+    section = (
+      <ActivityIndicator
+        style={styles.sectionSpinner}
+        color={BRAND_GREEN}
+        accessibilityLabel="Loading referents"
+      />
+    );
+  } else if (referents.errorMessage !== null) {
+    section = (
+      <Text style={styles.errorText} accessibilityRole="alert">
+        {referents.errorMessage}
+      </Text>
+    );
+  } else if (shown.length > 0) {
+    section = (
+      <View style={styles.cards} testID="latest-referents">
+        {shown.map((referent, index) => (
+          <ZevRefsCard key={index} referent={referent} />
+        ))}
+      </View>
+    );
+  } else {
+    section = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyTitle}>No Data Referent Detected</Text>
+        <Text style={styles.emptyText}>No referent found or match your search.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <RefreshableScrollView
+      ref={scrollRef}
+      onRefresh={_refreshData}
+      contentContainerStyle={styles.content}
+      testID="home-fragment"
+    >
+      <View style={styles.header}>
+        <View style={styles.headerLine}>
+          <Text style={styles.headerLabel}>Working from: </Text>
+          <Badge text={dashboard.regionName} />
+        </View>
+        <View style={styles.headerLine}>
+          <Text style={styles.headerLabel}>City: </Text>
+          <Badge text={dashboard.communeName} />
+        </View>
+        <View style={styles.searchBox}>
+          <MaterialCommunityIcons name="magnify" size={22} color="#7A7A7A" />
+          <TextInput
+            style={styles.searchInput}
+            placeholder="Search anything here"
+            placeholderTextColor="#8A8A8A"
+            accessibilityLabel="Search anything here"
+            numberOfLines={1}
+          />
+        </View>
+      </View>
+
+      <View style={styles.titleRow}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          My Dashboard
+        </Text>
+        <View style={styles.titleActions}>
+          {Platform.OS === 'web' ? (
+            <IconButton
+              icon="refresh"
+              size={20}
+              iconColor={BRAND_GREEN}
+              onPress={() => scrollRef.current?.refresh()}
+              accessibilityLabel="Refresh"
+              testID="refresh-button"
+              style={styles.refreshButton}
+            />
+          ) : null}
+          <Text style={[styles.viewAll, styles.viewAllInert]}>{'View All'.toUpperCase()}</Text>
+        </View>
+      </View>
+
+      <View style={styles.figures} testID="figures-box">
+        {dashboard.isLoading ? (
+          <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading figures" />
+        ) : (
+          <View style={styles.grid}>
+            <Tile label="Communes" value={dashboard.totalReferents} />
+            <Tile label="Today" value={today} />
+            <Tile label="Pending" value={dashboard.pendingReferents} />
+            <Tile label="Approved" value={dashboard.approvedReferents} />
+            <Tile label="Issues" value={0} />
+            <Tile label="EDL" value={dashboard.pendingGoal} />
+          </View>
+        )}
+      </View>
+
+      <View style={styles.block}>
+        <BounceButton
+          label="Add New Referent"
+          onPress={() => navigation.navigate('SetupReferentPage')}
+        />
+      </View>
+
+      <ZevWarningBanner backgroundColor="#1F1F1F" textColor="#FFFFFF" />
+
+      <View style={styles.titleRow}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          Latest Referents
+        </Text>
+        <Pressable
+          onPress={() => navigation.navigate('AllReferentPage')}
+          accessibilityRole="link"
+          accessibilityLabel="View all referents"
+          hitSlop={8}
+          testID="view-all-referents"
+        >
+          <Text style={styles.viewAll}>{'View All'.toUpperCase()}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.section}>{section}</View>
+    </RefreshableScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  header: {
+    backgroundColor: '#F3F7F2',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 16,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  headerLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, flexWrap: 'wrap' },
+  headerLabel: { fontSize: 15, color: '#333333', fontWeight: '600' },
+  badge: {
+    backgroundColor: ACCENT_AMBER,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+    flexShrink: 1,
+  },
+  badgeText: { fontWeight: '700', color: '#1F1F1F' },
+  searchBox: {
+    marginTop: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DDE3DA',
+    paddingHorizontal: 12,
+    height: 46,
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1F1F1F', minWidth: 0 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginTop: 18,
+    marginBottom: 8,
+  },
+  titleActions: { flexDirection: 'row', alignItems: 'center' },
+  refreshButton: { margin: 0, marginRight: 4 },
+  sectionTitle: { fontSize: 18, fontWeight: '800', color: '#1F1F1F' },
+  viewAll: { color: BRAND_GREEN, fontWeight: '700', letterSpacing: 0.5 },
+  viewAllInert: { opacity: 0.5 },
+  figures: {
+    height: 190,
+    marginHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: '#F7F9F6',
+    borderWidth: 1,
+    borderColor: '#E3EAE1',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', height: '100%' },
+  tile: {
+    width: '33.333%',
+    height: '50%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
+  tileLabel: { color: '#5F6B5C', fontSize: 13 },
+  tileValue: { fontSize: 26, fontWeight: 'bold', color: '#1F1F1F', marginTop: 2 },
+  block: { paddingHorizontal: 12, marginTop: 18, marginBottom: 18 },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BRAND_GREEN,
+    borderRadius: 14,
+    height: 52,
+    overflow: 'hidden',
+  },
+  addButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginLeft: 8 },
+  section: { paddingHorizontal: 12 },
+  sectionSpinner: { marginVertical: 32 },
+  cards: { gap: 10 },
+  errorText: { color: '#C62828', textAlign: 'center', marginVertical: 28, fontWeight: '600' },
+  empty: { alignItems: 'center', paddingVertical: 28 },
+  emptyTitle: { fontSize: 17, fontWeight: '800', color: '#1F1F1F' },
+  emptyText: { color: '#7A7A7A', marginTop: 6 },
+});

@@ -1,0 +1,132 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
+import { useWatchHolder } from '../../cores/platform/holders';
+import type {
+  HomeStackParamList,
+  HomeTabParamList,
+  ProfileStackParamList,
+} from '../../cores/platform/navigation';
+import { BRAND_GREEN } from '../../cores/platform/theme';
+import { AllReferentPage } from '../referent_details/all_referent_page';
+import { SettingsPage } from '../settings/settings_page';
+import { SetupReferentPage } from '../setup_referent/setup_referent_page';
+import { HomeFragment } from './home_fragment';
+import { PillTabBar, type TabItem } from './pill_tab_bar';
+
+/** The first word of a name: its text up to the first single space. */
+export function firstWord(name: string): string {
+  return name.split(' ')[0] ?? '';
+}
+
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+const HomeStack = createStackNavigator<HomeStackParamList>();
+const ProfileStack = createStackNavigator<ProfileStackParamList>();
+
+const stackOptions: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  cardStyle: { backgroundColor: '#FFFFFF' },
+};
+
+function HomeTabStack(): React.JSX.Element {
+  return (
+    <HomeStack.Navigator screenOptions={stackOptions}>
+      <HomeStack.Screen name="HomeFragment" component={HomeFragment} />
+      <HomeStack.Screen name="AllReferentPage" component={AllReferentPage} />
+      <HomeStack.Screen name="SetupReferentPage" component={SetupReferentPage} />
+    </HomeStack.Navigator>
+  );
+}
+
+function ProfileTabStack(): React.JSX.Element {
+  return (
+    <ProfileStack.Navigator screenOptions={stackOptions}>
+      <ProfileStack.Screen name="SettingsPage" component={SettingsPage} />
+    </ProfileStack.Navigator>
+  );
+}
+
+const TAB_ITEMS: Record<keyof HomeTabParamList, TabItem> = {
+  HomeTab: { title: 'Home', icon: 'home' },
+  ProfileTab: { title: 'Profile', icon: 'settings' },
+};
+
+function ShellAppBar(): React.JSX.Element {
+  const dashboard = useWatchHolder(DashboardDataManager);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top + 10 }]} testID="home-app-bar">
+      <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
+        {'Welcome, '}
+        <Text style={styles.greetingName}>{firstWord(dashboard.agentName)}</Text>
+      </Text>
+      <View style={styles.roleBadge} accessibilityLabel={`Role ${dashboard.role}`}>
+        <Text style={styles.roleText} numberOfLines={1}>
+          {dashboard.role}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The signed-in shell: greeting, role badge and two tabs with a stack each. */
+export function HomePage(): React.JSX.Element {
+  return (
+    <View style={styles.page} testID="home-page">
+      <StatusBar style="light" />
+      <ShellAppBar />
+      <View style={styles.content}>
+        <Tabs.Navigator
+          backBehavior="fullHistory"
+          tabBar={(props) => <PillTabBar {...props} items={TAB_ITEMS} />}
+          screenOptions={{
+            headerShown: false,
+            animation: 'fade',
+            transitionSpec: {
+              animation: 'timing',
+              config: { duration: 200, easing: Easing.ease },
+            },
+            sceneStyle: { backgroundColor: '#FFFFFF' },
+          }}
+        >
+          <Tabs.Screen name="HomeTab" component={HomeTabStack} options={{ title: 'Home' }} />
+          <Tabs.Screen
+            name="ProfileTab"
+            component={ProfileTabStack}
+            options={{ title: 'Profile' }}
+          />
+        </Tabs.Navigator>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1 },
+  appBar: {
+    backgroundColor: BRAND_GREEN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  greeting: { color: '#FFFFFF', fontSize: 18, flexShrink: 1, marginRight: 12 },
+  greetingName: { fontWeight: 'bold', color: '#FFFFFF' },
+  roleBadge: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    maxWidth: '50%',
+  },
+  roleText: { fontWeight: '900', color: BRAND_GREEN, fontSize: 12 },
+});

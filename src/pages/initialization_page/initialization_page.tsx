@@ -1,0 +1,131 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { debugLog, describeError } from '../../cores/platform/debug_log';
+import { delay } from '../../cores/platform/delay';
+import type { RootStackParamList } from '../../cores/platform/navigation';
+import { sessionStore } from '../../cores/platform/session_store';
+import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { useMountedRef } from '../../cores/platform/use_mounted';
+import { ProgressButton } from '../../cores/widgets/progress_button';
+import { dashboardSummaryPath } from '../../cores/managers/dashboard_manager';
+import { ApiService } from '../../cores/services/api_service';
+import { AuthService } from '../../cores/services/auth_service';
+import { asObject, readInt, readString } from '../../utils/types/zev';
+
+export const REQUIRED_ROLE = 'C_ADMINISTRATOR';
+export const BEFORE_ATTEMPT_MS = 1000;
+export const AFTER_SUCCESS_MS = 500;
+
+/** A failure raised by the page itself; shown as "Exception: " + message. */
+class InitializationFailure extends Error {}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof InitializationFailure) return `Exception: ${error.message}`;
+  return describeError(error);
+}
+
+type Props = StackScreenProps<RootStackParamList, 'InitializationPage'>;
+
+export function InitializationPage({ navigation }: Props): React.JSX.Element {
+  const mounted = useMountedRef();
+  const [_statusMessage, setStatusMessage] = useState('Initializing your workspace...');
+  const [_hasError, setHasError] = useState(false);
+
+  const _initializeApp = useCallback(async (): Promise<void> => {
+    await delay(BEFORE_ATTEMPT_MS);
+    if (!mounted.current) return;
+    setStatusMessage('Checking session...');
+    try {
+      const authService = new AuthService(new ApiService());
+      const summaryApi = new ApiService();
+
+      const user = await authService.getUserData();
+      if (user === null) throw new InitializationFailure('User not found. Please log in again.');
+      const role = user['role'];
+
+      if (!mounted.current) return;
+      setStatusMessage('Loading campaign data...');
+
+      if (role !== REQUIRED_ROLE) {
+        // No token of a refused user stays stored.
+        await authService.logout();
+        throw new InitializationFailure('Role not supported for this application.');
+      }
+
+      const response = await summaryApi.get(dashboardSummaryPath(readString(user, 'uid')));
+      if (response.status !== 200) throw new InitializationFailure('Failed to get workspace data.');
+      const summary = asObject(response.data, 'dashboard summary');
+
+      // One write at a time, each value read just before its write.
+      await sessionStore.writeText('cadmin_commune', readString(summary, 'communeName'));
+      await sessionStore.writeText('cadmin_region', readString(summary, 'regionName'));
+      await sessionStore.writeInt(
+        'stats_total_referents',
+        readInt(summary, 'totalReferentsInCommune'),
+      );
+      await sessionStore.writeInt('stats_pending', readInt(summary, 'pendingReferents'));
+      await sessionStore.writeInt('stats_approved', readInt(summary, 'approvedReferents'));
+      await sessionStore.writeInt('stats_trp_goal', readInt(summary, 'totalReferentPendingGoal'));
+
+      if (!mounted.current) return;
+      setStatusMessage('Synchronization complete! Redirecting...');
+      await delay(AFTER_SUCCESS_MS);
+      if (!mounted.current) return;
+      navigation.replace('HomePage');
+    } catch (error) {
+      const description = describeFailure(error);
+      debugLog(`Initialization error: ${description}`);
+      if (!mounted.current) return;
+      setHasError(true);
+      setStatusMessage(`Error : ${description}`);
+    }
+  }, [mounted, navigation]);
+
+  useEffect(() => {
+    void _initializeApp();
+  }, [_initializeApp]);
+
+  const retry = (): void => {
+    setHasError(false);
+    setStatusMessage('Another attempt...');
+    void _initializeApp();
+  };
+
+  return (
+    <View style={styles.page} testID="initialization-page">
+      <StatusBar style="light" />
+      {_hasError ? null : (
+        <ActivityIndicator color="#FFFFFF" size={44} accessibilityLabel="Loading" />
+      )}
+      <Text style={styles.status} accessibilityLiveRegion="polite" testID="initialization-status">
+        {_statusMessage}
+      </Text>
+      {_hasError ? (
+        <ProgressButton
+          label="Re-Try"
+          onPress={retry}
+          color={ACCENT_AMBER}
+          textColor="#000000"
+          style={styles.retry}
+          testID="retry-button"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  status: { color: '#FFFFFF', textAlign: 'center', marginTop: 24, fontSize: 16 },
+  retry: { marginTop: 24, minWidth: 160 },
+});

@@ -1,0 +1,269 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Chip, IconButton, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
+import { ReferentManager } from '../../cores/managers/referent_manager';
+import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
+import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
+import type { RUVReferent } from '../../utils/types/zev';
+import { filterReferentPage, type ReferentFilterMode } from './referent_filter';
+import { clampToRange, FIRST_SELECTABLE, LAST_SELECTABLE, shortDate } from './short_date';
+
+/** Every referent of the commune, searchable by name, ten to a page. */
+export function AllReferentPage(): React.JSX.Element {
+  const navigation = useNavigation();
+  const referents = useWatchHolder(ReferentManager);
+  const readHolder = useHolderReader();
+  const [_filter, setFilter] = useState<ReferentFilterMode>('all');
+  const [_searchQuery, setSearchQuery] = useState('');
+  const [_selectedDate, setSelectedDate] = useState<Date | null>(null);
+  const [_currentPage, setCurrentPage] = useState(0);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  useAfterFirstFrame(() => {
+    const referentData = readHolder(ReferentManager);
+    if (referentData.allReferents.length > 0) return;
+    const communeId = readHolder(DashboardDataManager).communeId;
+    if (communeId !== null) void referentData.fetchAllReferents(communeId);
+  });
+
+  const page = filterReferentPage(referents.allReferents, _searchQuery, _filter, _currentPage);
+
+  const selectFilter = (mode: ReferentFilterMode): void => {
+    if (mode === _filter) return;
+    setFilter(mode);
+    setCurrentPage(0);
+  };
+
+  const _selectDate = (): void => setPickerOpen(true);
+
+  const onDatePicked = (picked: Date | undefined): void => {
+    setPickerOpen(false);
+    if (picked === undefined) return;
+    const date = clampToRange(picked);
+    if (_selectedDate !== null && _selectedDate.getTime() === date.getTime()) return;
+    setSelectedDate(date);
+  };
+
+  let content: React.ReactNode;
+  if (referents.isLoading) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          color={BRAND_GREEN}
+          size="large"
+          accessibilityLabel="Loading referents"
+        />
+      </View>
+    );
+  } else if (referents.errorMessage !== null) {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.errorText} accessibilityRole="alert">
+          {referents.errorMessage}
+        </Text>
+      </View>
+    );
+  } else if (page.items.length > 0) {
+    content = (
+      <FlatList<RUVReferent>
+        data={page.items}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <ZevRefsCard referent={item} />}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        testID="all-referents-list"
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.emptyTitle}>No Data Referent Detected</Text>
+        <Text style={styles.emptyText}>No referent found or match your search.</Text>
+      </View>
+    );
+  }
+
+  const showPageBar = !referents.isLoading && page.matchCount > 0;
+
+  return (
+    <View style={styles.page} testID="all-referent-page">
+      <View style={styles.appBar}>
+        <IconButton
+          icon="arrow-left"
+          iconColor="#1F1F1F"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+          testID="all-referents-back"
+        />
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          {'All Referents'.toUpperCase()}
+        </Text>
+      </View>
+
+      <View style={styles.controls}>
+        <View style={styles.searchField}>
+          <MaterialCommunityIcons name="magnify" size={22} color="#6B6B6B" />
+          <TextInput
+            value={_searchQuery}
+            onChangeText={(text) => {
+              setSearchQuery(text);
+              setCurrentPage(0);
+            }}
+            placeholder="Search by name..."
+            placeholderTextColor="#8A8A8A"
+            accessibilityLabel="Search by name..."
+            style={styles.searchInput}
+            autoCorrect={false}
+            autoCapitalize="none"
+            numberOfLines={1}
+            testID="referent-search"
+          />
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FilterChip
+            label="All"
+            selected={_filter === 'all'}
+            onPress={() => selectFilter('all')}
+          />
+          <FilterChip
+            label="Unassigned"
+            selected={_filter === 'unassigned'}
+            onPress={() => selectFilter('unassigned')}
+          />
+          <Chip
+            icon="calendar"
+            onPress={_selectDate}
+            style={styles.chip}
+            accessibilityLabel={_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
+            testID="date-chip"
+          >
+            {_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
+          </Chip>
+        </ScrollView>
+      </View>
+
+      <View style={styles.content}>{content}</View>
+
+      {showPageBar ? (
+        <View style={styles.pageBar} testID="page-bar">
+          <IconButton
+            icon="chevron-left"
+            disabled={_currentPage <= 0}
+            onPress={() => setCurrentPage(_currentPage - 1)}
+            accessibilityLabel="Previous page"
+            testID="previous-page"
+          />
+          <Text style={styles.pageLabel} testID="page-label">
+            {`Page ${_currentPage + 1} sur ${page.pageCount}`}
+          </Text>
+          <IconButton
+            icon="chevron-right"
+            disabled={_currentPage + 1 >= page.pageCount}
+            onPress={() => setCurrentPage(_currentPage + 1)}
+            accessibilityLabel="Next page"
+            testID="next-page"
+          />
+        </View>
+      ) : null}
+
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={pickerOpen}
+        onDismiss={() => setPickerOpen(false)}
+        date={clampToRange(_selectedDate ?? new Date())}
+        onConfirm={({ date }) => onDatePicked(date)}
+        validRange={{ startDate: FIRST_SELECTABLE, endDate: LAST_SELECTABLE }}
+        startYear={2024}
+        endYear={2026}
+        presentationStyle="pageSheet"
+      />
+    </View>
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Chip
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+      textStyle={selected ? styles.chipSelectedText : undefined}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`chip-${label}`}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 16,
+    height: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: '#1F1F1F', letterSpacing: 0.5 },
+  controls: { paddingHorizontal: 16, paddingTop: 12 },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    height: 48,
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1F1F1F', minWidth: 0 },
+  chips: { gap: 8, paddingVertical: 12 },
+  chip: { backgroundColor: '#F1F1F1' },
+  chipSelected: { backgroundColor: ACCENT_AMBER },
+  chipSelectedText: { color: '#1F1F1F', fontWeight: '700' },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  list: { paddingHorizontal: 12, paddingBottom: 16 },
+  separator: { height: 10 },
+  errorText: { color: '#C62828', textAlign: 'center', fontWeight: '600' },
+  emptyTitle: { fontSize: 20, fontWeight: '900', color: '#1F1F1F', textAlign: 'center' },
+  emptyText: { color: '#7A7A7A', marginTop: 6, textAlign: 'center' },
+  pageBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    borderTopColor: '#E0E0E0',
+    paddingVertical: 2,
+  },
+  pageLabel: { fontWeight: 'bold', marginHorizontal: 8 },
+});

@@ -1,0 +1,141 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { replaceRootTop } from '../../cores/platform/navigation';
+import { showSnackBar } from '../../cores/platform/snack_bar';
+import { BRAND_GREEN } from '../../cores/platform/theme';
+import type { AuthService } from '../../cores/services/auth_service';
+import { ProgressButton } from '../../cores/widgets/progress_button';
+
+export const PASSWORD_CHANGED_MARK = 'been updated';
+
+type Checks = { current: string | null; next: string | null };
+
+/** Checks run on submission only; texts are not trimmed. */
+export function checkPasswords(current: string, next: string): Checks {
+  return {
+    current: current === '' ? 'Field required' : null,
+    next: next.length < 8 ? 'Must be at least 8 characters' : null,
+  };
+}
+
+export function isPasswordChanged(message: string): boolean {
+  return message.includes(PASSWORD_CHANGED_MARK);
+}
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  authService: AuthService;
+  /** Whether the settings page is still in place. */
+  isPageShown: () => boolean;
+};
+
+/** Modal dialog that changes the agent's password; an outside tap does not close it. */
+export function ChangePasswordDialog({
+  visible,
+  onClose,
+  authService,
+  isPageShown,
+}: Props): React.JSX.Element {
+  return (
+    <Portal>
+      {/* Each opening starts afresh: the form lives only while the dialog is open. */}
+      {visible ? (
+        <ChangePasswordForm onClose={onClose} authService={authService} isPageShown={isPageShown} />
+      ) : null}
+    </Portal>
+  );
+}
+
+function ChangePasswordForm({
+  onClose,
+  authService,
+  isPageShown,
+}: Omit<Props, 'visible'>): React.JSX.Element {
+  const [currentText, setCurrentText] = useState('');
+  const [newText, setNewText] = useState('');
+  const [checks, setChecks] = useState<Checks>({ current: null, next: null });
+  const [submitting, setSubmitting] = useState(false);
+
+  const submit = async (): Promise<void> => {
+    if (submitting) return;
+    const result = checkPasswords(currentText, newText);
+    setChecks(result);
+    if (result.current !== null || result.next !== null) return;
+    const currentPassword = currentText;
+    const newPassword = newText;
+    setSubmitting(true);
+    const message = await authService.resetPassword(currentPassword, newPassword);
+    if (!isPageShown()) return;
+    const changed = isPasswordChanged(message);
+    showSnackBar(message, changed ? 'success' : 'failure');
+    onClose();
+    if (changed) {
+      await authService.logout();
+      replaceRootTop('LoginPage');
+    }
+  };
+
+  return (
+    <Dialog visible dismissable={false} dismissableBackButton={!submitting} onDismiss={onClose}>
+      <Dialog.Title>Request password change</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label="Current password"
+          accessibilityLabel="Current password"
+          value={currentText}
+          onChangeText={setCurrentText}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          error={checks.current !== null}
+          style={styles.field}
+          testID="current-password"
+        />
+        <HelperText type="error" visible={checks.current !== null}>
+          {checks.current ?? ''}
+        </HelperText>
+        <TextInput
+          mode="outlined"
+          label="New Password"
+          accessibilityLabel="New Password"
+          value={newText}
+          onChangeText={setNewText}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          error={checks.next !== null}
+          style={styles.field}
+          testID="new-password"
+        />
+        <HelperText type="error" visible={checks.next !== null}>
+          {checks.next ?? ''}
+        </HelperText>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button onPress={onClose} disabled={submitting} textColor={BRAND_GREEN}>
+          Cancel
+        </Button>
+        <View style={styles.submitBox}>
+          <ProgressButton
+            label="Change My Password"
+            busy={submitting}
+            onPress={() => void submit()}
+            color={BRAND_GREEN}
+            compact
+            testID="change-password-submit"
+          />
+        </View>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: '#FFFFFF' },
+  actions: { flexWrap: 'wrap', gap: 8 },
+  submitBox: { minWidth: 190 },
+});

@@ -1,0 +1,428 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Dialog, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
+
+import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
+import { useWatchHolder } from '../../cores/platform/holders';
+import { resetRootTo } from '../../cores/platform/navigation';
+import { showSnackBar } from '../../cores/platform/snack_bar';
+import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { useMountedRef } from '../../cores/platform/use_mounted';
+import { ApiService } from '../../cores/services/api_service';
+import { AuthService } from '../../cores/services/auth_service';
+import { ChangePasswordDialog } from './change_password_dialog';
+
+const profilePicture = require('../../assets/images/profile.png') as number;
+
+export const SUPERVISOR_ONLY_MESSAGE = 'This action is reserved for supervisors.';
+
+const HEADER_EXPANDED = 270;
+const HEADER_COLLAPSED = 56;
+const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
+const TAB_BAR_HEIGHT = 48;
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type TileOptions = {
+  isEnabled?: boolean;
+  onTap?: () => void;
+  subtitle?: string;
+  trailing?: React.ReactNode;
+};
+
+function _buildSettingsTile(
+  icon: IconName,
+  title: string,
+  { isEnabled = true, onTap, subtitle, trailing }: TileOptions = {},
+): React.JSX.Element {
+  const action = isEnabled ? onTap : undefined;
+  return (
+    <TouchableRipple
+      key={title}
+      onPress={action}
+      disabled={!isEnabled || action === undefined}
+      rippleColor="rgba(49, 112, 57, 0.12)"
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      accessibilityState={{ disabled: !isEnabled }}
+      testID={`settings-row-${title}`}
+    >
+      <View style={styles.row}>
+        <MaterialCommunityIcons
+          name={icon}
+          size={24}
+          color={isEnabled ? '#616161' : '#BDBDBD'}
+          style={styles.rowIcon}
+        />
+        <View style={styles.rowTexts}>
+          <Text style={[styles.rowTitle, { color: isEnabled ? '#000000' : '#9E9E9E' }]}>
+            {title}
+          </Text>
+          {subtitle !== undefined ? (
+            <Text style={[styles.rowSubtitle, { color: isEnabled ? '#757575' : '#BDBDBD' }]}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing ?? <MaterialCommunityIcons name="chevron-right" size={22} color="#BDBDBD" />}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The pinned tab bar: labels with a green underline under the selected one. */
+function _SliverAppBarDelegate({
+  index,
+  onSelect,
+}: {
+  index: number;
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {['General', 'Advanced'].map((label, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            testID={`settings-tab-${label}`}
+          >
+            <Text style={[styles.tabLabel, { color: selected ? '#000000' : '#8A8A8A' }]}>
+              {label}
+            </Text>
+            <View style={[styles.tabUnderline, selected ? styles.tabUnderlineOn : null]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The "Profile" tab: the agent's identity and the settings rows. */
+export function SettingsPage(): React.JSX.Element {
+  const dashboard = useWatchHolder(DashboardDataManager);
+  const [_authService] = useState(() => new AuthService(new ApiService()));
+  const mounted = useMountedRef();
+  const { width, height } = useWindowDimensions();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const pager = useRef<ScrollView>(null);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [pageWidth, setPageWidth] = useState(width);
+  const [viewHeight, setViewHeight] = useState(height);
+  const [signOutOpen, setSignOutOpen] = useState(false);
+  const [passwordOpen, setPasswordOpen] = useState(false);
+
+  const selectTab = (index: number): void => {
+    setTabIndex(index);
+    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+  };
+
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const x = event.nativeEvent.contentOffset.x;
+    const index = Math.round(x / Math.max(1, pageWidth));
+    if (index !== tabIndex && Math.abs(x - index * pageWidth) < pageWidth * 0.1) setTabIndex(index);
+  };
+
+  const _showSignOutDialog = (): void => setSignOutOpen(true);
+  const _showChangePasswordDialog = (): void => setPasswordOpen(true);
+
+  const signOut = async (): Promise<void> => {
+    await _authService.logout();
+    if (!mounted.current) return;
+    setSignOutOpen(false);
+    resetRootTo('LoginPage');
+  };
+
+  const headerTranslate = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_DISTANCE],
+    outputRange: [0, -COLLAPSE_DISTANCE],
+    extrapolate: 'clamp',
+  });
+  const headerContentOpacity = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_DISTANCE * 0.7],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  const barOpacity = scrollY.interpolate({
+    inputRange: [COLLAPSE_DISTANCE * 0.6, COLLAPSE_DISTANCE],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  const generalRows = [
+    _buildSettingsTile('account-outline', 'Edit my profile', {
+      isEnabled: false,
+      subtitle: 'Name, phone, profession...',
+    }),
+    _buildSettingsTile('lock-outline', 'Change my password', { onTap: _showChangePasswordDialog }),
+    _buildSettingsTile('bell-outline', 'Notifications', {
+      isEnabled: false,
+      trailing: (
+        <Switch
+          value
+          disabled
+          color={BRAND_GREEN}
+          accessibilityLabel="Notifications"
+          testID="notifications-switch"
+        />
+      ),
+    }),
+    _buildSettingsTile('web', 'Application language', { isEnabled: false, subtitle: 'English' }),
+    _buildSettingsTile('brightness-6', 'Application theme', {
+      isEnabled: false,
+      subtitle: 'Light',
+    }),
+    _buildSettingsTile('map-marker-outline', 'See my assigned municipality', { isEnabled: false }),
+    _buildSettingsTile('help-circle-outline', 'Help & Support', { isEnabled: false }),
+    _buildSettingsTile('logout', 'Sign Out', { onTap: _showSignOutDialog }),
+  ];
+
+  const advancedRows = [
+    _buildSettingsTile('cloud-download-outline', 'Export my data', {
+      isEnabled: false,
+      subtitle: 'Receive an archive of your activities',
+    }),
+    _buildSettingsTile('restore', 'Clear the application cache', {
+      isEnabled: false,
+      subtitle: 'Free up space on your device',
+    }),
+    <TouchableRipple
+      key="delete"
+      onPress={() => showSnackBar(SUPERVISOR_ONLY_MESSAGE, 'notice', 4000)}
+      rippleColor="rgba(229, 57, 53, 0.12)"
+      accessibilityRole="button"
+      accessibilityLabel="Delete my account"
+      accessibilityHint="This action is irreversible."
+      testID="settings-row-Delete my account"
+    >
+      <View style={styles.row}>
+        <MaterialCommunityIcons
+          name="trash-can-outline"
+          size={24}
+          color="#E53935"
+          style={styles.rowIcon}
+        />
+        <View style={styles.rowTexts}>
+          <Text style={[styles.rowTitle, styles.deleteTitle]}>Delete my account</Text>
+          <Text style={[styles.rowSubtitle, styles.deleteSubtitle]}>
+            This action is irreversible.
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={22} color="#EF9A9A" />
+      </View>
+    </TouchableRipple>,
+  ];
+
+  const tabViewHeight = Math.max(0, viewHeight - HEADER_COLLAPSED - TAB_BAR_HEIGHT);
+
+  return (
+    <View
+      style={styles.page}
+      testID="settings-page"
+      onLayout={(event: LayoutChangeEvent) => {
+        setViewHeight(event.nativeEvent.layout.height);
+        setPageWidth(event.nativeEvent.layout.width);
+      }}
+    >
+      <Animated.ScrollView
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+        stickyHeaderIndices={[1]}
+        testID="settings-scroll"
+      >
+        <View style={styles.headerSpacer} />
+        <View style={styles.stickyTabs}>
+          <View style={styles.collapsedBarSpace} />
+          <_SliverAppBarDelegate index={tabIndex} onSelect={selectTab} />
+        </View>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onPagerScroll}
+          scrollEventThrottle={32}
+          style={{ height: tabViewHeight }}
+        >
+          <View style={{ width: pageWidth }} testID="settings-general">
+            {generalRows}
+          </View>
+          <View style={{ width: pageWidth }} testID="settings-advanced">
+            {advancedRows}
+          </View>
+        </ScrollView>
+      </Animated.ScrollView>
+
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.header, { transform: [{ translateY: headerTranslate }] }]}
+      >
+        <View style={styles.gradientBase} />
+        <View style={styles.gradientGlow} />
+        <Animated.View style={[styles.headerContent, { opacity: headerContentOpacity }]}>
+          <View style={styles.avatarRing}>
+            <Image
+              source={profilePicture}
+              style={styles.avatar}
+              accessibilityLabel="Profile picture"
+            />
+          </View>
+          <Text style={styles.agentName} numberOfLines={2} testID="settings-agent-name">
+            {dashboard.agentName}
+          </Text>
+          <Text style={styles.agentEmail} numberOfLines={1} testID="settings-agent-email">
+            {dashboard.agentEmail}
+          </Text>
+        </Animated.View>
+        <Animated.View style={[styles.collapsedBar, { opacity: barOpacity }]} />
+      </Animated.View>
+
+      <Portal>
+        <Dialog visible={signOutOpen} onDismiss={() => setSignOutOpen(false)} dismissable>
+          <Dialog.Title>Sign Out</Dialog.Title>
+          <Dialog.Content>
+            <Text>Are you sure you want to sign out?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setSignOutOpen(false)} textColor={BRAND_GREEN}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor="#E53935"
+              textColor="#FFFFFF"
+              onPress={() => void signOut()}
+              testID="confirm-sign-out"
+            >
+              Sign Out
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <ChangePasswordDialog
+        visible={passwordOpen}
+        onClose={() => setPasswordOpen(false)}
+        authService={_authService}
+        isPageShown={() => mounted.current}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  headerSpacer: { height: HEADER_EXPANDED - HEADER_COLLAPSED },
+  stickyTabs: { backgroundColor: 'transparent' },
+  collapsedBarSpace: { height: HEADER_COLLAPSED },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: HEADER_EXPANDED,
+    overflow: 'hidden',
+  },
+  gradientBase: { ...StyleSheet.absoluteFill, backgroundColor: '#0B1A0E' },
+  gradientGlow: {
+    position: 'absolute',
+    right: -140,
+    bottom: -160,
+    width: 460,
+    height: 460,
+    borderRadius: 230,
+    backgroundColor: BRAND_GREEN,
+    opacity: 0.75,
+  },
+  headerContent: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 8,
+  },
+  avatarRing: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  avatar: { width: 94, height: 94, borderRadius: 47 },
+  agentName: {
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 6,
+  },
+  agentEmail: {
+    color: ACCENT_AMBER,
+    fontSize: 15,
+    fontWeight: 'bold',
+    marginTop: 4,
+    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+  collapsedBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: HEADER_COLLAPSED,
+    backgroundColor: BRAND_GREEN,
+  },
+  tabBar: {
+    height: TAB_BAR_HEIGHT,
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  tabLabel: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
+  tabUnderline: { height: 3, width: '60%', backgroundColor: 'transparent', borderRadius: 2 },
+  tabUnderlineOn: { backgroundColor: BRAND_GREEN },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 56,
+  },
+  rowIcon: { marginRight: 16 },
+  rowTexts: { flex: 1 },
+  rowTitle: { fontWeight: '600', fontSize: 15 },
+  rowSubtitle: { fontSize: 13, marginTop: 2 },
+  deleteTitle: { color: '#E53935' },
+  deleteSubtitle: { color: '#EF9A9A' },
+});

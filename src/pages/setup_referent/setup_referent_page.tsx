@@ -1,0 +1,268 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+
+import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
+import { ReferentManager } from '../../cores/managers/referent_manager';
+import { debugLog } from '../../cores/platform/debug_log';
+import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import { showSnackBar } from '../../cores/platform/snack_bar';
+import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
+import { ProgressButton } from '../../cores/widgets/progress_button';
+import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchable_select';
+import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
+import { SelectOption, type JsonObject, type JsonValue } from '../../utils/types/zev';
+
+export const CREATED_MESSAGE = 'Référent créé avec succès !';
+export const CREATE_FAILED_MESSAGE = 'Erreur lors de la création.';
+export const QUALITY_LABEL = 'Classic Referent';
+export const QUALITY_VALUE = 'referent';
+
+type TextFields = {
+  lastNameField: string;
+  firstNameField: string;
+  profession: string;
+  phoneNumber: string;
+  lineAddress: string;
+};
+
+/** Saves the form's controls into the payload map (the pickers write at their pick). */
+export function saveForm(
+  formData: Record<string, JsonValue>,
+  fields: TextFields,
+  quality: string | null,
+): void {
+  // The field captioned "Last Name" fills "firstName" and "First Name" fills "lastName".
+  formData['firstName'] = fields.lastNameField;
+  formData['lastName'] = fields.firstNameField;
+  formData['profession'] = fields.profession;
+  formData['phoneNumber'] = fields.phoneNumber;
+  formData['lineAddress'] = fields.lineAddress;
+  formData['quality'] = quality;
+}
+
+function toItems(options: readonly SelectOption[]): SelectItem[] {
+  return options.map((option) => ({ id: option.id, label: option.label }));
+}
+
+/** Registers a new referent of the agent's commune and assigns a polling station. */
+export function SetupReferentPage(): React.JSX.Element {
+  const navigation = useNavigation();
+  const referents = useWatchHolder(ReferentManager);
+  const readHolder = useHolderReader();
+  const mounted = useMountedRef();
+  // One payload map per visit, reused by every submission.
+  const _formData = useRef<Record<string, JsonValue>>({}).current;
+  const [_selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
+  const [fields, setFields] = useState<TextFields>({
+    lastNameField: '',
+    firstNameField: '',
+    profession: '',
+    phoneNumber: '',
+    lineAddress: '',
+  });
+  const [quality, setQuality] = useState<string | null>(null);
+  const [qualityMenuOpen, setQualityMenuOpen] = useState(false);
+  const [errors, setErrors] = useState({ lastName: false, firstName: false });
+
+  useAfterFirstFrame(() => {
+    const communeId = readHolder(DashboardDataManager).communeId;
+    if (communeId !== null) void readHolder(ReferentManager).fetchAssignedCommune(communeId);
+  });
+
+  const setField = (key: keyof TextFields) => (text: string) =>
+    setFields((previous) => ({ ...previous, [key]: text }));
+
+  const onCommunePicked = (item: SelectItem): void => {
+    const id = item.id ?? '';
+    setSelectedCommune(new SelectOption(id, item.label));
+    _formData['communeId'] = id;
+    void readHolder(ReferentManager).fetchPollingStationsByCommune(id);
+  };
+
+  const onStationPicked = (item: SelectItem): void => {
+    _formData['pollingStationId'] = item.id ?? '';
+  };
+
+  const _handleSubmit = async (): Promise<void> => {
+    const checked = {
+      lastName: fields.lastNameField === '',
+      firstName: fields.firstNameField === '',
+    };
+    setErrors(checked);
+    if (checked.lastName || checked.firstName) return;
+    saveForm(_formData, fields, quality);
+    debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
+    const created = await readHolder(ReferentManager).createReferent(_formData as JsonObject);
+    if (!mounted.current) return;
+    if (created) {
+      showSnackBar(CREATED_MESSAGE, 'success');
+      navigation.goBack();
+    } else {
+      showSnackBar(CREATE_FAILED_MESSAGE, 'failure');
+    }
+  };
+
+  const busy = referents.isBusy;
+  const stationHint =
+    _selectedCommune === null
+      ? 'Select your commune first'
+      : busy
+        ? 'Loading...'
+        : 'Select a polling station';
+
+  return (
+    <View style={styles.page} testID="setup-referent-page">
+      <View style={styles.appBar}>
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          {'NEW RUV Referent'.toUpperCase()}
+        </Text>
+        <MaterialCommunityIcons
+          name="information-outline"
+          size={24}
+          color="#1F1F1F"
+          accessibilityLabel="Information"
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor="#000000" />
+        <View style={styles.form}>
+          <TextInput
+            mode="outlined"
+            label="Last Name"
+            accessibilityLabel="Last Name"
+            value={fields.lastNameField}
+            onChangeText={setField('lastNameField')}
+            error={errors.lastName}
+            style={styles.field}
+          />
+          <HelperText type="error" visible={errors.lastName}>
+            Requis
+          </HelperText>
+          <TextInput
+            mode="outlined"
+            label="First Name"
+            accessibilityLabel="First Name"
+            value={fields.firstNameField}
+            onChangeText={setField('firstNameField')}
+            error={errors.firstName}
+            style={styles.field}
+          />
+          <HelperText type="error" visible={errors.firstName}>
+            Requis
+          </HelperText>
+          <TextInput
+            mode="outlined"
+            label="Profession"
+            accessibilityLabel="Profession"
+            value={fields.profession}
+            onChangeText={setField('profession')}
+            style={[styles.field, styles.spaced]}
+          />
+          <TextInput
+            mode="outlined"
+            label="Phone Number"
+            accessibilityLabel="Phone Number"
+            value={fields.phoneNumber}
+            onChangeText={setField('phoneNumber')}
+            keyboardType="phone-pad"
+            inputMode="tel"
+            autoComplete="tel"
+            style={[styles.field, styles.spaced]}
+          />
+          <TextInput
+            mode="outlined"
+            label="Line Address (Approximative)"
+            accessibilityLabel="Line Address (Approximative)"
+            value={fields.lineAddress}
+            onChangeText={setField('lineAddress')}
+            style={[styles.field, styles.spaced]}
+          />
+          <Menu
+            visible={qualityMenuOpen}
+            onDismiss={() => setQualityMenuOpen(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                onPress={() => setQualityMenuOpen(true)}
+                accessibilityRole="combobox"
+                accessibilityLabel="Quality"
+                accessibilityValue={{ text: quality === null ? 'none' : QUALITY_LABEL }}
+                testID="quality-field"
+              >
+                <View pointerEvents="none">
+                  <TextInput
+                    mode="outlined"
+                    label="Quality"
+                    value={quality === null ? '' : QUALITY_LABEL}
+                    editable={false}
+                    right={<TextInput.Icon icon="menu-down" />}
+                    style={styles.field}
+                  />
+                </View>
+              </Pressable>
+            }
+          >
+            <Menu.Item
+              title={QUALITY_LABEL}
+              onPress={() => {
+                setQuality(QUALITY_VALUE);
+                setQualityMenuOpen(false);
+              }}
+              testID="quality-classic"
+            />
+          </Menu>
+          <View style={styles.spaced}>
+            <SearchableSelect
+              label="Commune"
+              hint={busy ? 'Loading...' : 'Select your commune'}
+              items={toItems(referents.communes)}
+              enabled={!busy}
+              onChanged={onCommunePicked}
+            />
+          </View>
+          <View style={styles.spaced}>
+            <SearchableSelect
+              label="Polling Station"
+              hint={stationHint}
+              items={toItems(referents.pollingStations)}
+              enabled={_selectedCommune !== null && !busy}
+              onChanged={onStationPicked}
+            />
+          </View>
+          <ProgressButton
+            label="Add Referent"
+            icon="plus"
+            busy={busy}
+            onPress={busy ? undefined : () => void _handleSubmit()}
+            color={BRAND_GREEN}
+            style={styles.submit}
+            testID="add-referent-submit"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: '#1F1F1F', letterSpacing: 0.5 },
+  scroll: { paddingBottom: 32 },
+  form: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'stretch' },
+  field: { backgroundColor: '#FFFFFF' },
+  spaced: { marginBottom: 14 },
+  submit: { marginTop: 10 },
+});

@@ -1,0 +1,73 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { debugLog, describeError } from '../../cores/platform/debug_log';
+import { delay } from '../../cores/platform/delay';
+import type { RootStackParamList } from '../../cores/platform/navigation';
+import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { useMountedRef } from '../../cores/platform/use_mounted';
+import { ApiService } from '../../cores/services/api_service';
+import { AuthService } from '../../cores/services/auth_service';
+
+export const SIGNED_IN_DELAY_MS = 3000;
+export const SIGNED_OUT_DELAY_MS = 1000;
+
+type Props = StackScreenProps<RootStackParamList, 'SplashScreen'>;
+
+/** First screen of every run: routes on the stored token alone. */
+export function SplashScreen({ navigation }: Props): React.JSX.Element {
+  const [authService] = useState(() => new AuthService(new ApiService()));
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    const checkApplicationSessionState = async (): Promise<void> => {
+      let signedIn = false;
+      try {
+        signedIn = await authService.isLoggedIn();
+      } catch (error) {
+        // An unreadable store counts as signed out: the agent signs in again.
+        debugLog(`Session check error: ${describeError(error)}`);
+      }
+      await delay(signedIn ? SIGNED_IN_DELAY_MS : SIGNED_OUT_DELAY_MS);
+      if (!mounted.current) return;
+      navigation.replace(signedIn ? 'HomePage' : 'LoginPage');
+    };
+    void checkApplicationSessionState();
+  }, [authService, mounted, navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <StatusBar style="light" />
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{'RUV Agent'.toUpperCase()}</Text>
+      </View>
+      <ActivityIndicator
+        color="#FFFFFF"
+        size={48}
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    backgroundColor: ACCENT_AMBER,
+    opacity: 0.9,
+    borderRadius: 999,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+  },
+  badgeText: { color: '#000000', fontWeight: 'bold', fontSize: 20, letterSpacing: 1.5 },
+  spinner: { marginTop: 32 },
+});
