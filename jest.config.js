@@ -1,3 +1,7 @@
+// Tests run in a fixed time zone one hour ahead of UTC in winter, so date
+// rules that mix local and UTC dates are exercised the same way everywhere.
+process.env.TZ = 'Europe/Paris';
+
 // Two projects: the Android and the web flavour of jest-expo, so a platform
 // split that breaks one side fails the run.
 const transformIgnore =

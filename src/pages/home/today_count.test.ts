@@ -1,0 +1,60 @@
+import { RUVReferent, User, Credentials } from '../../utils/types/zev';
+import { countToday, createdAtDate } from './today_count';
+
+function referent(createdAt: string | null): RUVReferent {
+  return new RUVReferent('A B', null, null, createdAt, new User(new Credentials(null)), []);
+}
+
+describe('the date of a createdAt text', () => {
+  test.each([
+    ['2025-03-09T23:30:00Z', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T23:30:00.123456Z', { year: 2025, month: 3, day: 9 }],
+    // An offset counts by the UTC date: 00:30+01:00 is 23:30 the day before in UTC.
+    ['2025-03-10T00:30:00+01:00', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T22:30:00-02:00', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-09T22:30:00-0200', { year: 2025, month: 3, day: 10 }],
+    // Without a zone the date is the one written.
+    ['2025-03-09T23:30:00', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09 23:30', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09', { year: 2025, month: 3, day: 9 }],
+  ])('%s', (text, expected) => {
+    expect(createdAtDate(text)).toEqual(expected);
+  });
+
+  test.each(['', 'yesterday', '09/03/2025', '2025-13-01', '2025-03-09T25:00:00Z'])(
+    '"%s" does not parse',
+    (text) => {
+      expect(createdAtDate(text)).toBeNull();
+    },
+  );
+});
+
+describe('countToday', () => {
+  const now = new Date(2025, 2, 10, 0, 15); // local time of the test run
+
+  test('counts every referent of the list created on the local date, null never', () => {
+    const list = [
+      referent('2025-03-10T08:00:00'),
+      referent('2025-03-10'),
+      referent(null),
+      referent('2025-03-09T12:00:00'),
+      referent('not a date'),
+      ...Array.from({ length: 9 }, () => referent('2025-03-10T09:00:00')),
+    ];
+    expect(list).toHaveLength(14);
+    expect(countToday(list, now)).toBe(11);
+  });
+
+  test('an empty list gives 0', () => {
+    expect(countToday([], now)).toBe(0);
+  });
+
+  // The test run's time zone is Europe/Paris (jest.config.js): UTC+1 in winter.
+  test('a UTC time late on the previous day does not count just after local midnight', () => {
+    const justAfterMidnight = new Date('2025-01-14T23:10:00Z'); // 00:10 on Jan 15 in Paris
+    expect(justAfterMidnight.getDate()).toBe(15);
+    expect(countToday([referent('2025-01-14T23:30:00Z')], justAfterMidnight)).toBe(0);
+    expect(countToday([referent('2025-01-15T00:05:00Z')], justAfterMidnight)).toBe(1);
+    expect(countToday([referent('2025-01-15T00:05:00+01:00')], justAfterMidnight)).toBe(0);
+  });
+});

@@ -1,0 +1,96 @@
+import {
+  Credentials,
+  PollingStation,
+  ReferentAssignment,
+  RUVReferent,
+  User,
+} from '../../utils/types/zev';
+import { filterReferentPage } from './referent_filter';
+import { clampToRange, shortDate } from './short_date';
+
+function referent(name: string, assignments: ReferentAssignment[] = []): RUVReferent {
+  return new RUVReferent(
+    name,
+    'Nurse',
+    '+33 6',
+    null,
+    new User(new Credentials(null)),
+    assignments,
+  );
+}
+
+const assigned = [new ReferentAssignment(new PollingStation('École Centrale', null))];
+const withoutStation = [new ReferentAssignment(null)];
+
+const names = (list: readonly RUVReferent[]): string[] => list.map((r) => r.displayName);
+
+describe('search and filter', () => {
+  const list = [
+    referent('Diana Moreau', assigned),
+    referent('ANATOLE Brun'),
+    referent('Paul Nurse Martin', assigned),
+    referent(' Karim Benali'),
+    referent('Lucie Ana', withoutStation),
+  ];
+
+  test.each([
+    [
+      '',
+      'all',
+      ['Diana Moreau', 'ANATOLE Brun', 'Paul Nurse Martin', ' Karim Benali', 'Lucie Ana'],
+    ],
+    ['ana', 'all', ['Diana Moreau', 'ANATOLE Brun', 'Lucie Ana']],
+    ['ANA', 'all', ['Diana Moreau', 'ANATOLE Brun', 'Lucie Ana']],
+    // Only the display name is searched, not the profession or phone.
+    ['nurse', 'all', ['Paul Nurse Martin']],
+    ['+33', 'all', []],
+    // Spaces are matched as typed.
+    [' k', 'all', [' Karim Benali']],
+    [' ana', 'all', ['Lucie Ana']],
+    ['ana ', 'all', ['Diana Moreau']],
+    ['', 'unassigned', ['ANATOLE Brun', ' Karim Benali']],
+    // An assignment without a station still counts as assigned.
+    ['ana', 'unassigned', ['ANATOLE Brun']],
+  ] as const)('query "%s" with filter %s', (query, mode, expected) => {
+    expect(names(filterReferentPage(list, query, mode, 0).items)).toEqual(expected);
+  });
+});
+
+describe('paging', () => {
+  const many = (count: number): RUVReferent[] =>
+    Array.from({ length: count }, (_, i) => referent(`Person ${i + 1}`));
+
+  test.each([
+    [0, 0, 1, 0],
+    [10, 0, 1, 10],
+    [11, 0, 2, 10],
+    [11, 1, 2, 1],
+    [35, 3, 4, 5],
+    [35, 9, 4, 0], // past the end: no items
+  ])('%i referents, page %i → %i pages, %i items', (count, page, pageCount, itemCount) => {
+    const result = filterReferentPage(many(count), '', 'all', page);
+    expect(result.pageCount).toBe(pageCount);
+    expect(result.matchCount).toBe(count);
+    expect(result.items).toHaveLength(itemCount);
+  });
+
+  test('a page keeps the list order', () => {
+    expect(names(filterReferentPage(many(25), '', 'all', 1).items)[0]).toBe('Person 11');
+  });
+});
+
+describe('date chip', () => {
+  test.each([
+    [new Date(2025, 0, 5), 'Jan 5, 2025'],
+    [new Date(2024, 11, 31), 'Dec 31, 2024'],
+  ])('%s reads %s', (date, text) => {
+    expect(shortDate(date)).toBe(text);
+  });
+
+  test('dates outside 1 Jan 2024 to 1 Jan 2026 are brought into range', () => {
+    expect(clampToRange(new Date(2026, 11, 20)).getTime()).toBe(new Date(2026, 0, 1).getTime());
+    expect(clampToRange(new Date(2023, 5, 1)).getTime()).toBe(new Date(2024, 0, 1).getTime());
+    const inside = new Date(2025, 5, 1);
+    expect(clampToRange(inside)).toBe(inside);
+  });
+});
