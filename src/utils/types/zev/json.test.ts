@@ -1,0 +1,31 @@
+import { decodeJson, hasFractionNumber, JsonFraction, readInt, type JsonObject } from './json';
+
+describe('decodeJson', () => {
+  test.each([
+    ['{"n":5}', false],
+    ['{"n":5.0}', true],
+    ['{"n":1e3}', true],
+    ['{"n":-2E-1}', true],
+    ['[true,false,null,10]', false],
+    ['{"t":"2025-01-01T10:00:00.000Z","e":"1e3","q":"say \\"5.0\\""}', false],
+    ['{"t":"a\\\\","n":0.5}', true],
+    ['{"n":5', false], // malformed: left to the parser
+  ])('%s holds a fraction number: %s', (text, expected) => {
+    expect(hasFractionNumber(text)).toBe(expected);
+  });
+
+  test('tells 5 from 5.0, on both parsing paths', () => {
+    const whole = decodeJson('{"count":5,"at":"12.5"}') as JsonObject;
+    expect(readInt(whole, 'count')).toBe(5);
+    const mixed = decodeJson('{"count":5,"other":5.0,"at":"12.5"}') as JsonObject;
+    expect(readInt(mixed, 'count')).toBe(5);
+    expect(mixed['other']).toEqual(new JsonFraction(5));
+    expect(() => readInt(mixed, 'other')).toThrow('"other": expected a whole number');
+    expect(mixed['at']).toBe('12.5');
+  });
+
+  test('malformed text throws', () => {
+    expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
+    expect(() => decodeJson('{"a":1.5')).toThrow();
+  });
+});
