@@ -1,0 +1,358 @@
+// One referent shown as an expandable card. Collapsed: avatar, name,
+// profession and the two contact buttons. A tap on the header opens the
+// "Entity details" panel below it; another tap closes it. Both frames are
+// coloured by whether the referent has an assignment.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Linking,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Avatar, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { debugLog } from '../platform/debug_log';
+import { showSnackBar } from '../platform/snack_bar';
+import { BRAND_GREEN } from '../platform/theme';
+import type { RUVReferent } from '../../utils/types/zev';
+
+const profileImage: ImageSourcePropType = require('../../assets/images/profile.png');
+
+export const ASSIGNED_COLOR = '#66BB6A';
+export const UNASSIGNED_COLOR = '#F57F17';
+const PUT_OFF_RED = '#E53935';
+const EDIT_GREEN = '#1D504B';
+const LABEL_GREY = '#757575';
+const VALUE_BLACK = '#000000';
+const RIPPLE_GREEN = 'rgba(102, 187, 106, 0.24)';
+
+/** Duration of a full open or close run of the detail panel. */
+export const TOGGLE_DURATION_MS = 300;
+
+// Opacity may run on the native driver; the web has none.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+// The standard ease-in-out curve, sampled so that the same shape can be used
+// by a native-driven interpolation (which takes no easing function).
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+const CURVE_STEPS = 24;
+const CURVE_INPUT: number[] = Array.from({ length: CURVE_STEPS + 1 }, (_, i) => i / CURVE_STEPS);
+const CURVE_OUTPUT: number[] = CURVE_INPUT.map((t) => EASE_IN_OUT(t));
+
+export function assignmentColor(referent: RUVReferent): string {
+  return referent.referentAssignments.length > 0 ? ASSIGNED_COLOR : UNASSIGNED_COLOR;
+}
+
+/**
+ * Splits at every single space, writes each word as its first character
+ * upper-cased and the rest lower-cased, and joins with single spaces, so
+ * runs of spaces survive.
+ */
+export function capitalizeWords(text: string): string {
+  return text
+    .split(' ')
+    .map((word) => (word.length === 0 ? word : word[0].toUpperCase() + word.slice(1).toLowerCase()))
+    .join(' ');
+}
+
+/** The header's name line: first and second word as stored, one space between. */
+export function headerName(referent: RUVReferent): string {
+  return `${referent.firstName} ${referent.lastName}`;
+}
+
+export type PollingStationLine = {
+  /** The first part: the station name, "N/A", or "No PS". */
+  station: string;
+  /** The last part: the commune name, "N/A", or "No Commune". */
+  commune: string;
+  /** True when the first part names a station (drawn in the assigned colour). */
+  hasStation: boolean;
+};
+
+/** What follows "PS: ". Only the first assignment is ever shown. */
+export function pollingStationLine(referent: RUVReferent): PollingStationLine {
+  const station = referent.referentAssignments[0]?.pollingStation ?? null;
+  if (station === null) return { station: 'No PS', commune: 'No Commune', hasStation: false };
+  return {
+    station: station.name ?? 'N/A',
+    commune: station.commune?.name ?? 'N/A',
+    hasStation: true,
+  };
+}
+
+type ZevRefsCardProps = { referent: RUVReferent };
+
+export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
+  const [isExpanded, setIsExpanded] = useState(false);
+  const [panelHeight, setPanelHeight] = useState(0);
+  // `controller` is the linear 0..1 position of the toggle (JS driver, it
+  // drives a height); `fade` follows it on the native driver for opacity.
+  const [controller] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(0));
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const firstRun = useRef(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      running.current?.stop();
+      fade.stopAnimation();
+    };
+  }, [fade]);
+
+  useEffect(() => {
+    if (firstRun.current) {
+      firstRun.current = false;
+      return;
+    }
+    // Start from where the previous run stands, so a tap mid-way reverses it.
+    running.current?.stop();
+    let from = 0;
+    controller.stopAnimation((value) => {
+      from = value;
+    });
+    fade.stopAnimation();
+    const to = isExpanded ? 1 : 0;
+    const duration = Math.round(TOGGLE_DURATION_MS * Math.abs(to - from));
+    const growth = Animated.timing(controller, {
+      toValue: to,
+      duration,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    running.current = growth;
+    growth.start();
+    if (isExpanded) {
+      // The panel fades in with the growth. On closing its content is gone at
+      // once, so there is nothing to fade (and its view, which the native
+      // animation drives, is being removed).
+      fade.setValue(from);
+      Animated.timing(fade, {
+        toValue: 1,
+        duration,
+        easing: Easing.linear,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start();
+    } else {
+      fade.setValue(0);
+    }
+  }, [isExpanded, controller, fade]);
+
+  const toggleDetailsView = useCallback(() => setIsExpanded((open) => !open), []);
+
+  const launchURL = useCallback(async (url: string): Promise<void> => {
+    const handled = await Linking.canOpenURL(url);
+    if (handled) {
+      await Linking.openURL(url);
+      return;
+    }
+    if (mounted.current) showSnackBar(`Impossible de lancer ${url}`, 'plain', 4000);
+  }, []);
+
+  // A launcher error is not ours to report: no message, the card stays as it
+  // was, and the rejection must not surface as an unhandled promise.
+  const startLaunch = useCallback(
+    (url: string) => {
+      launchURL(url).catch(() => undefined);
+    },
+    [launchURL],
+  );
+
+  const phone = referent.phoneNumber;
+  const email = referent.user.credentials.email;
+  const onCall = useCallback(() => {
+    if (phone !== null && phone.length > 0) startLaunch(`tel:${phone}`);
+  }, [phone, startLaunch]);
+  const onEmail = useCallback(() => {
+    if (email !== null && email.length > 0) startLaunch(`mailto:${email}`);
+  }, [email, startLaunch]);
+
+  const onPanelLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setPanelHeight((previous) => (Math.abs(previous - height) < 0.5 ? previous : height));
+  }, []);
+
+  const colour = assignmentColor(referent);
+  const name = headerName(referent);
+  const profession = referent.profession ?? 'No profession';
+  const spaceHeight = controller.interpolate({
+    inputRange: CURVE_INPUT,
+    outputRange: CURVE_OUTPUT.map((v) => v * panelHeight),
+  });
+  const opacity = fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT });
+
+  return (
+    <View style={[styles.card, { borderColor: colour }]} testID="referent-card">
+      <View style={styles.header}>
+        <TouchableRipple
+          style={StyleSheet.absoluteFill}
+          borderless={false}
+          rippleColor={RIPPLE_GREEN}
+          onPress={toggleDetailsView}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          accessibilityHint="Shows or hides the entity details"
+          aria-expanded={isExpanded}
+          testID="referent-card-header"
+        >
+          <View style={styles.fill} />
+        </TouchableRipple>
+        <View style={styles.headerContent} pointerEvents="box-none">
+          <View style={styles.identity} pointerEvents="none">
+            <Avatar.Image size={48} source={profileImage} style={styles.avatar} />
+            <View style={styles.identityText}>
+              <Text style={styles.name}>{name}</Text>
+              <Text style={styles.profession}>{profession}</Text>
+            </View>
+          </View>
+          <View style={styles.contacts} pointerEvents="box-none">
+            <Text style={styles.bullet} pointerEvents="none">
+              •
+            </Text>
+            <IconButton
+              icon="phone"
+              iconColor={BRAND_GREEN}
+              accessibilityLabel="Call"
+              onPress={onCall}
+              testID="referent-card-call"
+            />
+            <IconButton
+              icon="email"
+              iconColor={BRAND_GREEN}
+              accessibilityLabel="Email"
+              onPress={onEmail}
+              testID="referent-card-email"
+            />
+          </View>
+        </View>
+      </View>
+      <Animated.View style={[styles.space, { height: spaceHeight }]} testID="referent-card-space">
+        {isExpanded ? (
+          <Animated.View
+            style={[styles.panelWrap, { opacity }]}
+            onLayout={onPanelLayout}
+            testID="referent-card-panel"
+          >
+            <DetailsPanel referent={referent} colour={colour} />
+          </Animated.View>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+function DetailsPanel({
+  referent,
+  colour,
+}: {
+  referent: RUVReferent;
+  colour: string;
+}): React.JSX.Element {
+  const line = pollingStationLine(referent);
+  return (
+    <View style={[styles.panel, { borderColor: colour }]} testID="referent-card-details">
+      <Text style={styles.panelTitle}>Entity details</Text>
+      <DetailItem label="Full name:" value={referent.displayName} capitalize />
+      <DetailItem label="Profession:" value={referent.profession ?? 'No profession'} capitalize />
+      <DetailItem label="Email:" value={referent.user.credentials.email ?? 'No email'} />
+      <DetailItem label="Phone:" value={referent.phoneNumber ?? 'No phone'} />
+      <View style={styles.detailRow}>
+        <Text style={styles.detailLabel}>PS: </Text>
+        <Text style={styles.detailValue} testID="referent-card-ps">
+          <Text style={line.hasStation ? styles.stationName : null}>{line.station}</Text>
+          <Text style={styles.from}> from </Text>
+          <Text>{line.commune}</Text>
+        </Text>
+      </View>
+      <DetailItem label="Working ration:" value="0%" />
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          buttonColor={PUT_OFF_RED}
+          textColor="#FFFFFF"
+          onPress={() => debugLog(`Put Off ${referent.displayName}`)}
+        >
+          Put Off
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={EDIT_GREEN}
+          textColor="#FFFFFF"
+          onPress={() => debugLog(`Edit details for ${referent.displayName}`)}
+        >
+          Edit details
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function DetailItem({
+  label,
+  value,
+  capitalize = false,
+}: {
+  label: string;
+  value: string;
+  capitalize?: boolean;
+}): React.JSX.Element {
+  return (
+    <View style={styles.detailRow} testID={`referent-card-detail-${label}`}>
+      <Text style={styles.detailLabel}>{`${label} `}</Text>
+      <Text style={styles.detailValue}>{capitalize ? capitalizeWords(value) : value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1.5,
+    borderRadius: 14,
+    marginVertical: 6,
+    overflow: 'hidden',
+  },
+  header: { position: 'relative' },
+  fill: { flex: 1 },
+  headerContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 8,
+  },
+  identity: { flexDirection: 'row', alignItems: 'center', flex: 1, flexShrink: 1 },
+  avatar: { backgroundColor: 'transparent' },
+  identityText: { marginLeft: 12, flex: 1, flexShrink: 1 },
+  name: { fontSize: 18, fontWeight: '900', color: VALUE_BLACK },
+  profession: { fontSize: 13, color: LABEL_GREY, marginTop: 2 },
+  contacts: { flexDirection: 'row', alignItems: 'center' },
+  bullet: { color: LABEL_GREY, fontSize: 16, marginLeft: 4 },
+  space: { overflow: 'hidden' },
+  panelWrap: { position: 'absolute', top: 0, left: 0, right: 0, padding: 10, paddingTop: 2 },
+  panel: { borderWidth: 1, borderRadius: 10, padding: 12 },
+  panelTitle: { fontSize: 16, fontWeight: '700', color: VALUE_BLACK, marginBottom: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  detailLabel: { color: LABEL_GREY, fontWeight: '600' },
+  detailValue: { flex: 1, flexShrink: 1, color: VALUE_BLACK, fontWeight: '700' },
+  stationName: {
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    color: ASSIGNED_COLOR,
+    textDecorationColor: ASSIGNED_COLOR,
+  },
+  from: { color: LABEL_GREY, fontWeight: '400' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 8,
+  },
+});
