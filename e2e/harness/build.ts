@@ -1,0 +1,100 @@
+// The web export that the journeys load, built for the run's backend URL with
+// the debug log switched on (the console lines are kept for the secrets check).
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { killGroupNow, stopGroup } from './processes';
+
+const BUILD_TIMEOUT_MS = 5 * 60_000;
+
+export interface BuildStamp {
+  apiBaseUrl: string;
+  debugLog: boolean;
+  builtAt: string;
+}
+
+function isBuildStamp(value: unknown): value is BuildStamp {
+  if (typeof value !== 'object' || value === null) return false;
+  const stamp = value as Record<string, unknown>;
+  return (
+    typeof stamp.apiBaseUrl === 'string' &&
+    typeof stamp.debugLog === 'boolean' &&
+    typeof stamp.builtAt === 'string'
+  );
+}
+
+/** The stamp of the previous build when it is complete and readable, else undefined. */
+export function readBuildStamp(stampFile: string, outDir: string): BuildStamp | undefined {
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) return undefined;
+  try {
+    const stamp: unknown = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+    return isBuildStamp(stamp) ? stamp : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface BuildOptions {
+  repoRoot: string;
+  outDir: string;
+  stampFile: string;
+  logFile: string;
+  apiBaseUrl: string;
+  /** Told the build's process group while it runs, so an exit handler can end it. */
+  onPid?: (pid: number | undefined) => void;
+}
+
+/** Runs `expo export --platform web` into outDir; throws with the log's tail on failure. */
+export async function buildWebExport(options: BuildOptions): Promise<void> {
+  const { repoRoot, outDir, stampFile, logFile, apiBaseUrl } = options;
+  fs.rmSync(stampFile, { force: true });
+  const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const log = fs.openSync(logFile, 'w');
+  const child = spawn(expo, args, {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ['ignore', log, log],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      EXPO_PUBLIC_DEBUG_LOG: '1',
+      // A plain log file, without colour codes.
+      FORCE_COLOR: '0',
+      NO_COLOR: '1',
+    },
+  });
+  fs.closeSync(log);
+  const pid = child.pid;
+  if (pid === undefined)
+    throw new Error(`could not run ${expo} (are the packages installed? npm ci)`);
+  options.onPid?.(pid);
+  try {
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        killGroupNow(pid);
+        reject(new Error(`the web export took longer than ${BUILD_TIMEOUT_MS / 60_000} minutes`));
+      }, BUILD_TIMEOUT_MS);
+      child.once('error', reject);
+      child.once('exit', (exitCode) => {
+        clearTimeout(timer);
+        resolve(exitCode);
+      });
+    });
+    if (code !== 0) {
+      const tail = fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-25).join('\n');
+      throw new Error(`the web export failed (exit ${code}); end of ${logFile}:\n${tail}`);
+    }
+  } finally {
+    // Metro workers may outlive the CLI for a moment.
+    await stopGroup(pid, 2000);
+    options.onPid?.(undefined);
+  }
+  const stamp: BuildStamp = { apiBaseUrl, debugLog: true, builtAt: new Date().toISOString() };
+  fs.writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
+}

@@ -1,0 +1,40 @@
+// Browser journeys against the web export and the seeded local backend.
+// Run with `npm run e2e` (see e2e/README.md).
+
+import { defineConfig, devices } from '@playwright/test';
+
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  REPORT_DIR,
+  TEST_RESULTS_DIR,
+  timezoneId,
+} from './harness/settings';
+
+export default defineConfig({
+  testDir: '.',
+  // The journeys, and the checks of the harness itself.
+  testMatch: ['journeys/**/*.spec.ts', 'harness/**/*.spec.ts'],
+  outputDir: TEST_RESULTS_DIR,
+  globalSetup: './harness/global_setup.ts',
+  // The journeys share one backend: one at a time.
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  forbidOnly: process.env.CI !== undefined && process.env.CI !== '',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['html', { outputFolder: REPORT_DIR, open: 'never' }]],
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    headless: true,
+    locale: 'en-US',
+    timezoneId: timezoneId(),
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    actionTimeout: 10_000,
+    navigationTimeout: 30_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});
