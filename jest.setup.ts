@@ -1,5 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { installWebPlatform } from './src/test_support/web_platform';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The mock module's export is its default (a namespace would leave every
 // named import, e.g. SafeAreaInsetsContext, undefined).
@@ -16,3 +18,10 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Platform boundaries of the session store: the native side of
+// expo-secure-store (phone), and IndexedDB + WebCrypto (web; jsdom lacks them).
+jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
+  jest.requireActual('./src/test_support/secure_store_native'),
+);
+if (process.env.EXPO_OS === 'web') installWebPlatform();

@@ -1,0 +1,105 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
+import { secureStoreEntries } from '../../test_support/secure_store_native';
+import { sessionStore, type IntKey, type TextKey } from './session_store';
+
+const TEXT_KEYS: TextKey[] = [
+  'userData',
+  'cadmin_commune_id',
+  'cadmin_region_id',
+  'cadmin_commune',
+  'cadmin_region',
+  'my_name',
+  'ruv_email_address',
+  'role',
+];
+const INT_KEYS: IntKey[] = [
+  'stats_total_referents',
+  'stats_pending',
+  'stats_approved',
+  'stats_trp_goal',
+];
+
+beforeEach(async () => {
+  await sessionStore.clearAll();
+});
+
+describe('texts and whole numbers', () => {
+  test('absent keys read as null', async () => {
+    for (const key of TEXT_KEYS) await expect(sessionStore.readText(key)).resolves.toBeNull();
+    for (const key of INT_KEYS) await expect(sessionStore.readInt(key)).resolves.toBeNull();
+    await expect(sessionStore.readToken()).resolves.toBeNull();
+  });
+
+  test.each(['', '  Dakar  ', 'i:5', 's:x', '{"uid":"u"}', 'Région Ñ'])(
+    'the text %j reads back exactly',
+    async (value) => {
+      await sessionStore.writeText('cadmin_commune', value);
+      await expect(sessionStore.readText('cadmin_commune')).resolves.toBe(value);
+    },
+  );
+
+  test.each([0, 5, -3, Number.MAX_SAFE_INTEGER])(
+    'the number %d reads back whole',
+    async (value) => {
+      await sessionStore.writeInt('stats_pending', value);
+      await expect(sessionStore.readInt('stats_pending')).resolves.toBe(value);
+    },
+  );
+
+  test.each([5.5, NaN, Infinity, 2 ** 53])(
+    '%d is refused and nothing is written',
+    async (value) => {
+      await expect(sessionStore.writeInt('stats_pending', value)).rejects.toThrow(RangeError);
+      await expect(sessionStore.readInt('stats_pending')).resolves.toBeNull();
+    },
+  );
+
+  test('a key read as the other type throws', async () => {
+    await sessionStore.writeText('role', '5');
+    await sessionStore.writeInt('stats_pending', 5);
+    // Same raw keys, read through the other accessor.
+    const readAsInt = sessionStore.readInt as (key: string) => Promise<number | null>;
+    const readAsText = sessionStore.readText as (key: string) => Promise<string | null>;
+    await expect(readAsInt('role')).rejects.toThrow(TypeError);
+    await expect(readAsText('stats_pending')).rejects.toThrow(TypeError);
+  });
+
+  test('a preference written by something else is refused, not guessed', async () => {
+    await AsyncStorage.setItem('stats_pending', '5');
+    await AsyncStorage.setItem('my_name', 'Awa');
+    await expect(sessionStore.readInt('stats_pending')).rejects.toThrow(TypeError);
+    await expect(sessionStore.readText('my_name')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('token', () => {
+  test('lives in protected storage under "accessToken", never among the preferences', async () => {
+    await sessionStore.writeToken('tok-1');
+    await expect(sessionStore.readToken()).resolves.toBe('tok-1');
+    const preferences = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(preferences)).not.toContain('tok-1');
+    if (Platform.OS === 'android') {
+      expect(secureStoreEntries().get('accessToken')).toBe('tok-1');
+    }
+  });
+
+  test('an empty token is still a token', async () => {
+    await sessionStore.writeToken('');
+    await expect(sessionStore.readToken()).resolves.toBe('');
+  });
+});
+
+test('clearAll removes every key of the session, the token included', async () => {
+  await sessionStore.writeToken('tok-1');
+  for (const key of TEXT_KEYS) await sessionStore.writeText(key, 'x');
+  for (const key of INT_KEYS) await sessionStore.writeInt(key, 1);
+
+  await sessionStore.clearAll();
+
+  await expect(sessionStore.readToken()).resolves.toBeNull();
+  for (const key of TEXT_KEYS) await expect(sessionStore.readText(key)).resolves.toBeNull();
+  for (const key of INT_KEYS) await expect(sessionStore.readInt(key)).resolves.toBeNull();
+  await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+});

@@ -1,0 +1,124 @@
+// The web vault: the token is encrypted at rest under a key that cannot be
+// read out. Runs in the web project only (the phone keeps the token in its
+// protected storage).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
+import { sessionStore } from './session_store';
+import { tokenStore, VAULT_DB_NAME, type SealedSecret } from './token_store.web';
+
+const describeOnWeb = Platform.OS === 'web' ? describe : describe.skip;
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.agent-a-session.c2lnbmF0dXJl';
+
+type Dump = Record<string, { key: IDBValidKey; value: unknown }[]>;
+
+/** Every record of the vault database, read with the raw IndexedDB API. */
+function dumpVault(): Promise<Dump> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(VAULT_DB_NAME);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const names = Array.from(db.objectStoreNames);
+      const tx = db.transaction(names, 'readonly');
+      const dump: Dump = {};
+      for (const name of names) {
+        const store = tx.objectStore(name);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          dump[name] = values.result.map((value: unknown, i: number) => ({
+            key: keys.result[i],
+            value,
+          }));
+        };
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve(dump);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+function bytesOf(value: ArrayBuffer | Uint8Array): Buffer {
+  return value instanceof Uint8Array ? Buffer.from(value) : Buffer.from(new Uint8Array(value));
+}
+
+function sealedToken(dump: Dump): SealedSecret {
+  const entry = dump.secrets?.find((record) => record.key === 'accessToken');
+  if (entry === undefined) throw new Error('no sealed token');
+  return entry.value as SealedSecret;
+}
+
+describeOnWeb('web token vault', () => {
+  beforeEach(async () => {
+    await sessionStore.clearAll();
+  });
+
+  test('the stored bytes never hold the token, and the key cannot be read out', async () => {
+    await sessionStore.writeToken(TOKEN);
+    await expect(sessionStore.readToken()).resolves.toBe(TOKEN);
+
+    const dump = await dumpVault();
+    const sealed = sealedToken(dump);
+    const ciphertext = bytesOf(sealed.ciphertext);
+    expect(ciphertext.includes(Buffer.from(TOKEN, 'utf8'))).toBe(false);
+    expect(ciphertext.includes(Buffer.from('agent-a-session', 'utf8'))).toBe(false);
+    expect(sealed.iv.byteLength).toBe(12);
+
+    const [keyRecord] = dump.keys;
+    const key = keyRecord.value as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+
+    const storage = JSON.stringify({ ...localStorage });
+    expect(storage).not.toContain(TOKEN);
+    const preferences = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(preferences)).not.toContain(TOKEN);
+  });
+
+  test('each write seals with a fresh IV under the one key; clear removes only the token', async () => {
+    await tokenStore.write(TOKEN);
+    const first = await dumpVault();
+    await tokenStore.write(TOKEN);
+    const second = await dumpVault();
+
+    expect(bytesOf(sealedToken(second).iv).equals(bytesOf(sealedToken(first).iv))).toBe(false);
+    expect(second.keys).toHaveLength(1);
+    expect(first.keys).toHaveLength(1);
+
+    await tokenStore.clear();
+    await expect(tokenStore.read()).resolves.toBeNull();
+    const cleared = await dumpVault();
+    expect(cleared.secrets).toEqual([]);
+    expect(cleared.keys).toHaveLength(1);
+  });
+
+  test('a tampered ciphertext does not decrypt: it reads as no token', async () => {
+    await tokenStore.write(TOKEN);
+    const sealed = sealedToken(await dumpVault());
+    const tampered = new Uint8Array(bytesOf(sealed.ciphertext));
+    tampered[0] ^= 0xff;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(VAULT_DB_NAME);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('secrets', 'readwrite');
+        tx.objectStore('secrets').put(
+          { iv: sealed.iv, ciphertext: tampered.buffer },
+          'accessToken',
+        );
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+
+    await expect(tokenStore.read()).resolves.toBeNull();
+  });
+});
