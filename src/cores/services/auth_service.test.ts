@@ -1,0 +1,211 @@
+/**
+ * @jest-environment node
+ */
+import { http, HttpResponse } from 'msw';
+
+import { sessionStore } from '../platform/session_store';
+import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
+import { ApiService } from './api_service';
+import { AuthService } from './auth_service';
+
+const server = setupApiServer();
+
+const PASSWORD = 'S3cret pass!';
+const NEW_PASSWORD = 'N3w-secret-pass';
+const TOKEN = 'eyJ.token-value.sig';
+const USER = { uid: 'agent-a', role: 'C_ADMINISTRATOR', email: 'agent.a@ruv.test', n: 5 };
+
+// Every line logged by this file, checked at the end for secrets.
+const everyLine = captureDebugLog();
+afterAll(() => {
+  everyLine.stop();
+  expect(everyLine.lines.length).toBeGreaterThan(0);
+  for (const line of everyLine.lines) {
+    expect(line).not.toContain(PASSWORD);
+    expect(line).not.toContain(NEW_PASSWORD);
+    expect(line).not.toContain(TOKEN);
+  }
+});
+
+beforeEach(async () => {
+  await sessionStore.clearAll();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function newAuthService(): AuthService {
+  return new AuthService(new ApiService());
+}
+
+function answerLogin(answer: () => Response): { bodies: unknown[] } {
+  const bodies: unknown[] = [];
+  server.use(
+    http.post(apiUrl('/auth/login'), async ({ request }) => {
+      bodies.push(await request.json());
+      return answer();
+    }),
+  );
+  return { bodies };
+}
+
+describe('login', () => {
+  test('200 stores the token, then the user as compact JSON, and answers true', async () => {
+    const { bodies } = answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
+    // The user record is written only once the token write has finished.
+    const writeText = sessionStore.writeText;
+    const tokenWhenWritten: (string | null)[] = [];
+    jest.spyOn(sessionStore, 'writeText').mockImplementation(async (key, value) => {
+      tokenWhenWritten.push(await sessionStore.readToken());
+      await writeText(key, value);
+    });
+
+    await expect(newAuthService().login(' Agent.A@ruv.test ', PASSWORD)).resolves.toBe(true);
+
+    expect(bodies).toEqual([{ email: ' Agent.A@ruv.test ', password: PASSWORD }]);
+    expect(tokenWhenWritten).toEqual([TOKEN]);
+    expect(await sessionStore.readToken()).toBe(TOKEN);
+    expect(await sessionStore.readText('userData')).toBe(
+      '{"uid":"agent-a","role":"C_ADMINISTRATOR","email":"agent.a@ruv.test","n":5}',
+    );
+  });
+
+  test.each([
+    [
+      '201 with a valid body',
+      () => HttpResponse.json({ accessToken: TOKEN, user: USER }, { status: 201 }),
+      0,
+    ],
+    ['401', () => HttpResponse.json({ message: 'Invalid credentials' }, { status: 401 }), 1],
+    ['500', () => HttpResponse.json({ message: 'boom' }, { status: 500 }), 1],
+    ['200 without "accessToken"', () => HttpResponse.json({ user: USER }), 1],
+    [
+      '200 with a numeric "accessToken"',
+      () => HttpResponse.json({ accessToken: 12, user: USER }),
+      1,
+    ],
+    ['200 without "user"', () => HttpResponse.json({ accessToken: TOKEN }), 1],
+    ['200 with a list as body', () => HttpResponse.json([TOKEN]), 1],
+    ['an unreachable backend', () => HttpResponse.error(), 1],
+  ])('%s gives false and stores nothing', async (_name, answer, errorLines) => {
+    answerLogin(answer);
+    const log = captureDebugLog();
+    await expect(newAuthService().login('agent.a@ruv.test', PASSWORD)).resolves.toBe(false);
+    log.stop();
+
+    expect(log.lines.filter((line) => line.startsWith('Login error: '))).toHaveLength(errorLines);
+    expect(await sessionStore.readToken()).toBeNull();
+    expect(await sessionStore.readText('userData')).toBeNull();
+  });
+});
+
+describe('session', () => {
+  test('getUserData logs what it resolves and decodes the stored object', async () => {
+    const auth = newAuthService();
+    const log = captureDebugLog();
+    await expect(auth.getUserData()).resolves.toBeNull();
+    await sessionStore.writeText('userData', '{"uid":"u1","email":"e@x.test"}');
+    await expect(auth.getUserData()).resolves.toEqual({ uid: 'u1', email: 'e@x.test' });
+    log.stop();
+    expect(log.lines).toEqual(['Resolving: null', 'Resolving: {"uid":"u1","email":"e@x.test"}']);
+  });
+
+  test.each(['[1,2]', '"text"', 'not json'])('getUserData fails on a stored %s', async (stored) => {
+    await sessionStore.writeText('userData', stored);
+    await expect(newAuthService().getUserData()).rejects.toThrow();
+  });
+
+  test('any stored token counts as signed in, even an empty one; logout ends it', async () => {
+    const auth = newAuthService();
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+    await sessionStore.writeToken('');
+    await expect(auth.isLoggedIn()).resolves.toBe(true);
+    await auth._saveSession(TOKEN, USER);
+    await sessionStore.writeInt('stats_pending', 4);
+
+    await auth.logout();
+
+    await expect(auth.isLoggedIn()).resolves.toBe(false);
+    await expect(auth.getUserData()).resolves.toBeNull();
+    await expect(sessionStore.readInt('stats_pending')).resolves.toBeNull();
+  });
+});
+
+describe('resetPassword', () => {
+  const UPDATED = 'Your password has been updated';
+  const INTERNET = "Network error, please checking you've access to internet";
+  const raw =
+    (status: number, body: string | null, type = 'application/json') =>
+    () =>
+      new HttpResponse(body, { status, headers: body === null ? {} : { 'Content-Type': type } });
+
+  test.each([
+    ['200', raw(200, '{}'), UPDATED, false],
+    ['200 without a body', raw(200, null), UPDATED, false],
+    [
+      '202 with a "message" text',
+      raw(202, '{"message":"Queued for review"}'),
+      'Queued for review',
+      false,
+    ],
+    ['202 without "message"', raw(202, '{}'), 'Something went wrong, please try later', false],
+    [
+      '202 with a null "message"',
+      raw(202, '{"message":null}'),
+      'Something went wrong, please try later',
+      false,
+    ],
+    ['202 with a list "message"', raw(202, '{"message":["x"]}'), INTERNET, true],
+    ['202 with a plain-text body', raw(202, 'accepted', 'text/plain'), INTERNET, true],
+    ['202 without a body', raw(202, null), INTERNET, true],
+    [
+      '400 with a "message" text',
+      raw(400, '{"message":"Old password is incorrect"}'),
+      'Old password is incorrect',
+      true,
+    ],
+    ['400 with a list "message"', raw(400, '{"message":["too short"]}'), 'Network error', true],
+    ['400 with a plain-text body', raw(400, 'Bad Request', 'text/plain'), 'Network error', true],
+    ['500 with an object without "message"', raw(500, '{"error":"x"}'), 'Network error', true],
+    ['400 without a body', raw(400, null), INTERNET, true],
+    ['an unreachable backend', () => HttpResponse.error(), INTERNET, true],
+  ])('%s', async (_name, answer, expected, logsError) => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.patch(apiUrl('/auth/resetPassword'), async ({ request }) => {
+        bodies.push(await request.json());
+        return answer();
+      }),
+    );
+    await newAuthService()._saveSession(TOKEN, USER);
+    const log = captureDebugLog();
+
+    await expect(newAuthService().resetPassword(PASSWORD, NEW_PASSWORD)).resolves.toBe(expected);
+
+    log.stop();
+    expect(bodies).toEqual([
+      { email: 'agent.a@ruv.test', oldPassword: PASSWORD, newPassword: NEW_PASSWORD },
+    ]);
+    expect(log.lines.filter((line) => line.startsWith('Reset password error: '))).toHaveLength(
+      logsError ? 1 : 0,
+    );
+  });
+
+  test.each([
+    ['no stored user', null],
+    ['a user without "email"', '{"uid":"u1"}'],
+    ['a user whose "email" is null', '{"uid":"u1","email":null}'],
+  ])('%s gives the account message and sends nothing', async (_name, stored) => {
+    let requests = 0;
+    server.use(
+      http.patch(apiUrl('/auth/resetPassword'), () => {
+        requests += 1;
+        return HttpResponse.json({});
+      }),
+    );
+    if (stored !== null) await sessionStore.writeText('userData', stored);
+
+    await expect(newAuthService().resetPassword(PASSWORD, NEW_PASSWORD)).resolves.toBe(
+      'Error: Cannot found information about this account please contact your supervisor',
+    );
+    expect(requests).toBe(0);
+  });
+});
