@@ -1,0 +1,481 @@
+/**
+ * @jest-environment node
+ */
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+
+import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
+import { ReferentManager } from './referent_manager';
+
+const server = setupApiServer();
+
+function referent(displayName: string): Record<string, JsonBodyType> {
+  return {
+    displayName,
+    profession: null,
+    phoneNumber: '+221700000000',
+    createdAt: '2025-03-01T10:00:00Z',
+    User: { Credentials: { email: `${displayName.toLowerCase()}@ruv.test` } },
+    ReferentAssignment: [],
+  };
+}
+
+type Snapshot = {
+  isLoading: boolean;
+  isBusy: boolean;
+  errorMessage: string | null;
+  latest: string[];
+  all: string[];
+  communes: string[];
+  stations: string[];
+};
+
+/** The holder's visible state at each notification. */
+function watch(manager: ReferentManager): Snapshot[] {
+  const seen: Snapshot[] = [];
+  manager.addListener(() =>
+    seen.push({
+      isLoading: manager.isLoading,
+      isBusy: manager.isBusy,
+      errorMessage: manager.errorMessage,
+      latest: manager.latestReferents.map((r) => r.displayName),
+      all: manager.allReferents.map((r) => r.displayName),
+      communes: manager.communes.map((o) => `${o.id}:${o.label}`),
+      stations: manager.pollingStations.map((o) => `${o.id}:${o.label}`),
+    }),
+  );
+  return seen;
+}
+
+/** Records each request as "METHOD path?query". */
+function recordRequests(): string[] {
+  const seen: string[] = [];
+  server.events.on('request:start', ({ request }) => {
+    const url = new URL(request.url);
+    seen.push(`${request.method} ${url.pathname}${url.search}`);
+  });
+  return seen;
+}
+
+afterEach(() => server.events.removeAllListeners());
+
+const idle: Snapshot = {
+  isLoading: false,
+  isBusy: false,
+  errorMessage: null,
+  latest: [],
+  all: [],
+  communes: [],
+  stations: [],
+};
+
+describe('notifications at start and end of each operation', () => {
+  const LATEST_ERROR = 'Impossible de charger les derniers référents.';
+  const ALL_ERROR = 'Impossible de charger la liste des référents.';
+  test.each([
+    [
+      'latest referents',
+      http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa'), referent('Binta')])),
+      (m: ReferentManager) => m.fetchLatestReferents('c1'),
+      [
+        { ...idle, isLoading: true },
+        { ...idle, latest: ['Awa', 'Binta'] },
+      ],
+    ],
+    [
+      'latest referents, failing',
+      http.get(apiUrl('/referents'), () => HttpResponse.json({}, { status: 500 })),
+      (m: ReferentManager) => m.fetchLatestReferents('c1'),
+      [
+        { ...idle, isLoading: true },
+        { ...idle, errorMessage: LATEST_ERROR },
+      ],
+    ],
+    [
+      'all referents',
+      http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa')])),
+      (m: ReferentManager) => m.fetchAllReferents('c1'),
+      [
+        { ...idle, isLoading: true },
+        { ...idle, all: ['Awa'] },
+      ],
+    ],
+    [
+      'all referents, failing',
+      http.get(apiUrl('/referents'), () => HttpResponse.error()),
+      (m: ReferentManager) => m.fetchAllReferents('c1'),
+      [
+        { ...idle, isLoading: true },
+        { ...idle, errorMessage: ALL_ERROR },
+      ],
+    ],
+    [
+      'assigned commune',
+      http.get(apiUrl('/communes/c1'), () => HttpResponse.json({ id: 'c1', name: 'Dakar' })),
+      (m: ReferentManager) => m.fetchAssignedCommune('c1'),
+      [
+        { ...idle, isBusy: true },
+        { ...idle, communes: ['c1:Dakar'] },
+      ],
+    ],
+    [
+      'polling stations',
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), () =>
+        HttpResponse.json([
+          { id: 'p1', name: 'School A' },
+          { id: 'p2', name: 'School B' },
+        ]),
+      ),
+      (m: ReferentManager) => m.fetchPollingStationsByCommune('c1'),
+      [
+        { ...idle, isBusy: true },
+        { ...idle, stations: ['p1:School A', 'p2:School B'] },
+      ],
+    ],
+    [
+      'polling stations, failing',
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), () =>
+        HttpResponse.json({ id: 'p1' }),
+      ),
+      (m: ReferentManager) => m.fetchPollingStationsByCommune('c1'),
+      [{ ...idle, isBusy: true }, idle],
+    ],
+  ])('%s', async (_name, handler, run, expected) => {
+    server.use(handler);
+    const manager = new ReferentManager();
+    const seen = watch(manager);
+    await run(manager);
+    expect(seen).toEqual(expected);
+  });
+
+  test('overlapping fetches share one flag: the first to end clears it', async () => {
+    let releaseAll: () => void = () => undefined;
+    const allGate = new Promise<void>((resolve) => {
+      releaseAll = resolve;
+    });
+    server.use(
+      http.get(apiUrl('/referents'), async ({ request }) => {
+        if (new URL(request.url).searchParams.get('limit') === null) {
+          await allGate;
+          return HttpResponse.json([referent('Coumba')]);
+        }
+        return HttpResponse.json([referent('Awa')]);
+      }),
+    );
+    const manager = new ReferentManager();
+    const seen = watch(manager);
+
+    const all = manager.fetchAllReferents('c1');
+    await manager.fetchLatestReferents('c1');
+    const whileAllRuns = { isLoading: manager.isLoading, all: manager.allReferents.length };
+    releaseAll();
+    await all;
+
+    expect(whileAllRuns).toEqual({ isLoading: false, all: 0 });
+    expect(seen.map((s) => [s.isLoading, s.latest, s.all])).toEqual([
+      [true, [], []],
+      [true, [], []],
+      [false, ['Awa'], []],
+      [false, ['Awa'], ['Coumba']],
+    ]);
+  });
+});
+
+describe('referent lists', () => {
+  test('each fetch asks for the commune, the latest ones with limit 10, with the id encoded', async () => {
+    const requests = recordRequests();
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([])));
+    const manager = new ReferentManager();
+
+    await manager.fetchLatestReferents('c1');
+    await manager.fetchAllReferents('c1');
+    await manager.fetchLatestReferents('a/b?c&limit=1000#x');
+
+    expect(requests).toEqual([
+      'GET /referents?communeId=c1&limit=10',
+      'GET /referents?communeId=c1',
+      'GET /referents?communeId=a%2Fb%3Fc%26limit%3D1000%23x&limit=10',
+    ]);
+  });
+
+  const withoutUser = { ...referent('Coumba') };
+  delete withoutUser.User;
+  const BAD_BODIES: [string, JsonBodyType, string | null][] = [
+    ['an object instead of a list', { items: [] }, null],
+    ['one element without "User"', [referent('Binta'), withoutUser], '"User"'],
+    ['an element that is not an object', [referent('Binta'), 7], 'expected an object'],
+  ];
+
+  describe.each([
+    {
+      name: 'latest',
+      fetch: (m: ReferentManager) => m.fetchLatestReferents('c1'),
+      list: (m: ReferentManager) => m.latestReferents,
+      prefix: 'Fetch latest referents error: ',
+      format: 'Format de réponse inattendu pour les derniers référents.',
+      // The latest list is asked for again while filled; keep a previous one.
+      previous: ['Awa'],
+    },
+    {
+      name: 'all',
+      fetch: (m: ReferentManager) => m.fetchAllReferents('c1'),
+      list: (m: ReferentManager) => m.allReferents,
+      prefix: 'Fetch all referents error: ',
+      format: 'Format de réponse inattendu. Une liste de référents était attendue.',
+      // The full list is asked for only while empty.
+      previous: [],
+    },
+  ])('$name referents', ({ fetch, list, prefix, format, previous }) => {
+    test.each(BAD_BODIES)(
+      '%s fails the whole list, which keeps its content',
+      async (_n, body, why) => {
+        const manager = new ReferentManager();
+        if (previous.length > 0) {
+          server.use(
+            http.get(apiUrl('/referents'), () => HttpResponse.json(previous.map(referent))),
+          );
+          await fetch(manager);
+        }
+        const before = list(manager);
+        server.use(http.get(apiUrl('/referents'), () => HttpResponse.json(body)));
+        const log = captureDebugLog();
+
+        await fetch(manager);
+
+        log.stop();
+        expect(list(manager)).toBe(before);
+        expect(list(manager).map((r) => r.displayName)).toEqual(previous);
+        expect(log.lines.filter((line) => line.startsWith(prefix))).toEqual([
+          expect.stringContaining(why ?? format),
+        ]);
+      },
+    );
+  });
+
+  test('a later successful fetch clears the error text', async () => {
+    const manager = new ReferentManager();
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json({}, { status: 502 })));
+    await manager.fetchLatestReferents('c1');
+    expect(manager.errorMessage).toBe('Impossible de charger les derniers référents.');
+
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa')])));
+    await manager.fetchLatestReferents('c1');
+    expect(manager.errorMessage).toBeNull();
+    expect(manager.latestReferents.map((r) => r.displayName)).toEqual(['Awa']);
+  });
+
+  test('lists are replaced by new frozen arrays', async () => {
+    const manager = new ReferentManager();
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa')])));
+    await manager.fetchLatestReferents('c1');
+    const first = manager.latestReferents;
+    await manager.fetchLatestReferents('c1');
+    expect(manager.latestReferents).not.toBe(first);
+    expect(Object.isFrozen(manager.latestReferents)).toBe(true);
+    expect(first.map((r) => r.displayName)).toEqual(['Awa']);
+  });
+
+  test('"all" while filled sends nothing, changes no flag and notifies nobody', async () => {
+    const manager = new ReferentManager();
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa')])));
+    await manager.fetchAllReferents('c1');
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json({}, { status: 500 })));
+    await manager.fetchLatestReferents('c1');
+    const requests = recordRequests();
+    const seen = watch(manager);
+
+    await manager.fetchAllReferents('c2');
+
+    expect(requests).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(manager.errorMessage).toBe('Impossible de charger les derniers référents.');
+    expect(manager.isLoading).toBe(false);
+  });
+
+  test('"all" that got an empty list asks again next time', async () => {
+    const requests = recordRequests();
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([])));
+    const manager = new ReferentManager();
+    await manager.fetchAllReferents('c1');
+    await manager.fetchAllReferents('c1');
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe('assigned commune', () => {
+  test('JSON null keeps the previous options; a failure empties them', async () => {
+    const manager = new ReferentManager();
+    server.use(
+      http.get(apiUrl('/communes/c1'), () => HttpResponse.json({ id: 'c1', name: 'Dakar' })),
+    );
+    await manager.fetchAssignedCommune('c1');
+    const options = manager.communes;
+
+    server.use(http.get(apiUrl('/communes/c1'), () => HttpResponse.json(null)));
+    await manager.fetchAssignedCommune('c1');
+    expect(manager.communes).toBe(options);
+
+    server.use(http.get(apiUrl('/communes/c1'), () => HttpResponse.json({ id: 'c1' })));
+    const log = captureDebugLog();
+    await manager.fetchAssignedCommune('c1');
+    log.stop();
+    expect(manager.communes).toEqual([]);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^Fetch assigned commune error: .*"name"/),
+    );
+  });
+
+  test('an id with "/", "?", "&", "#" stays one path segment', async () => {
+    const paths: string[] = [];
+    server.use(
+      http.get(apiUrl('/communes/:id'), ({ request, params }) => {
+        paths.push(new URL(request.url).pathname, String(params.id));
+        return HttpResponse.json({ id: 'a/b?c&d#e', name: 'Odd' });
+      }),
+    );
+    const manager = new ReferentManager();
+    await manager.fetchAssignedCommune('a/b?c&d#e');
+    expect(paths).toEqual(['/communes/a%2Fb%3Fc%26d%23e', 'a/b?c&d#e']);
+    expect(manager.communes.map((o) => o.id)).toEqual(['a/b?c&d#e']);
+  });
+
+  test.each(['..', '.'])('the id "%s" sends nothing and empties the options', async (id) => {
+    const requests = recordRequests();
+    server.use(
+      http.get(apiUrl('/communes/c1'), () => HttpResponse.json({ id: 'c1', name: 'Dakar' })),
+    );
+    const manager = new ReferentManager();
+    await manager.fetchAssignedCommune('c1');
+    const log = captureDebugLog();
+
+    await manager.fetchAssignedCommune(id);
+
+    log.stop();
+    expect(requests).toEqual(['GET /communes/c1']);
+    expect(manager.communes).toEqual([]);
+    expect(manager.isBusy).toBe(false);
+    expect(log.lines).toEqual([expect.stringMatching(/^Fetch assigned commune error: /)]);
+  });
+});
+
+describe('polling stations', () => {
+  test('picking another commune empties the stations at once', async () => {
+    const path = apiUrl('/polling-stations/polling-stations/by-commune/:id');
+    server.use(http.get(path, () => HttpResponse.json([{ id: 'p1', name: 'School A' }])));
+    const manager = new ReferentManager();
+    await manager.fetchPollingStationsByCommune('c1');
+    const seen = watch(manager);
+    const requests = recordRequests();
+
+    server.use(http.get(path, () => HttpResponse.json([{ id: 'p9', name: 'School Z' }])));
+    await manager.fetchPollingStationsByCommune('x/y');
+
+    expect(requests).toEqual(['GET /polling-stations/polling-stations/by-commune/x%2Fy']);
+    expect(seen.map((s) => [s.isBusy, s.stations])).toEqual([
+      [true, []],
+      [false, ['p9:School Z']],
+    ]);
+  });
+});
+
+describe('createReferent', () => {
+  const PAYLOAD = {
+    lastName: 'Diop',
+    firstName: 'Awa',
+    profession: '',
+    phoneNumber: '',
+    lineAddress: '',
+    quality: null,
+    communeId: 'c1',
+    pollingStationId: 'p1',
+  };
+
+  function backend(postStatus = 201): { posted: unknown[] } {
+    const posted: unknown[] = [];
+    server.use(
+      http.post(apiUrl('/referents/auth-ref-with-assign'), async ({ request }) => {
+        posted.push(await request.json());
+        return postStatus < 300
+          ? HttpResponse.json({ ok: true }, { status: postStatus })
+          : HttpResponse.json({ message: 'refused' }, { status: postStatus });
+      }),
+      http.get(apiUrl('/referents'), ({ request }) =>
+        HttpResponse.json(
+          new URL(request.url).searchParams.get('limit') === '10'
+            ? [referent('New'), referent('Awa')]
+            : [referent('All')],
+        ),
+      ),
+    );
+    return { posted };
+  }
+
+  test('posts the payload unchanged, refreshes all then latest, and answers true', async () => {
+    const { posted } = backend();
+    const requests = recordRequests();
+    const manager = new ReferentManager();
+    const seen = watch(manager);
+
+    await expect(manager.createReferent(PAYLOAD)).resolves.toBe(true);
+
+    expect(posted).toEqual([PAYLOAD]);
+    expect(requests).toEqual([
+      'POST /referents/auth-ref-with-assign',
+      'GET /referents?communeId=c1',
+      'GET /referents?communeId=c1&limit=10',
+    ]);
+    expect(seen.map((s) => [s.isBusy, s.isLoading, s.all, s.latest])).toEqual([
+      [true, false, [], []],
+      [true, true, [], []],
+      [true, false, ['All'], []],
+      [true, true, ['All'], []],
+      [true, false, ['All'], ['New', 'Awa']],
+      [false, false, ['All'], ['New', 'Awa']],
+    ]);
+  });
+
+  test('with "all" already filled, only the latest are fetched again', async () => {
+    backend();
+    const manager = new ReferentManager();
+    await manager.fetchAllReferents('c1');
+    const all = manager.allReferents;
+    const requests = recordRequests();
+
+    await expect(manager.createReferent(PAYLOAD)).resolves.toBe(true);
+
+    expect(manager.allReferents).toBe(all);
+    expect(requests).toEqual([
+      'POST /referents/auth-ref-with-assign',
+      'GET /referents?communeId=c1&limit=10',
+    ]);
+  });
+
+  test.each([
+    ['without "communeId"', { ...PAYLOAD, communeId: undefined }, 201, ['POST']],
+    ['with a numeric "communeId"', { ...PAYLOAD, communeId: 7 }, 201, ['POST']],
+    ['refused by the backend', PAYLOAD, 409, ['POST']],
+  ])('%s: answers false and refreshes nothing', async (_name, payload, status, methods) => {
+    const body = JSON.parse(JSON.stringify(payload)) as Record<string, never>;
+    const { posted } = backend(status);
+    const requests = recordRequests();
+    const manager = new ReferentManager();
+    const seen = watch(manager);
+    const log = captureDebugLog();
+
+    await expect(manager.createReferent(body)).resolves.toBe(false);
+
+    log.stop();
+    expect(posted).toEqual([body]);
+    expect(requests.map((r) => r.split(' ')[0])).toEqual(methods);
+    expect(seen.map((s) => s.isBusy)).toEqual([true, false]);
+    expect(log.lines.filter((l) => l.startsWith('Create referent error: '))).toHaveLength(1);
+  });
+
+  test('a failed refresh after an accepted post still answers true', async () => {
+    backend();
+    server.use(http.get(apiUrl('/referents'), () => HttpResponse.error()));
+    const manager = new ReferentManager();
+    await expect(manager.createReferent(PAYLOAD)).resolves.toBe(true);
+    expect(manager.errorMessage).toBe('Impossible de charger les derniers référents.');
+    expect(manager.isBusy).toBe(false);
+  });
+});
