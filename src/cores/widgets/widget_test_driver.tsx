@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../platform/theme';
 
-type StyleKey = keyof ViewStyle & keyof TextStyle;
+type StyleKey = keyof ViewStyle | keyof TextStyle;
 
 export type WidgetDriver = {
   /** True when one text element shows exactly this text. */
