@@ -1,4 +1,4 @@
-import { decodeJson, hasFractionNumber, JsonFraction, readInt, type JsonObject } from './json';
+import { decodeJson, mayHoldFractionNumber, JsonFraction, readInt, type JsonObject } from './json';
 
 describe('decodeJson', () => {
   test.each([
@@ -10,8 +10,10 @@ describe('decodeJson', () => {
     ['{"t":"2025-01-01T10:00:00.000Z","e":"1e3","q":"say \\"5.0\\""}', false],
     ['{"t":"a\\\\","n":0.5}', true],
     ['{"n":5', false], // malformed: left to the parser
-  ])('%s holds a fraction number: %s', (text, expected) => {
-    expect(hasFractionNumber(text)).toBe(expected);
+    ['1.5', true], // a bare number as the whole body
+    ['{"note":"1.5, or so","n":5}', true], // a look-alike in a string: the exact path
+  ])('%s may hold a fraction number: %s', (text, expected) => {
+    expect(mayHoldFractionNumber(text)).toBe(expected);
   });
 
   test('tells 5 from 5.0, on both parsing paths', () => {
@@ -22,6 +24,9 @@ describe('decodeJson', () => {
     expect(mixed['other']).toEqual(new JsonFraction(5));
     expect(() => readInt(mixed, 'other')).toThrow('"other": expected a whole number');
     expect(mixed['at']).toBe('12.5');
+    const lookAlike = decodeJson('{"note":"1.5, or so","n":5}') as JsonObject;
+    expect(lookAlike).toEqual({ note: '1.5, or so', n: 5 });
+    expect(decodeJson('2.0')).toEqual(new JsonFraction(2));
   });
 
   test('malformed text throws', () => {

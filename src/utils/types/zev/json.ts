@@ -29,50 +29,26 @@ export class JsonTypeError extends TypeError {
 
 const WHOLE_NUMBER = /^-?(0|[1-9]\d*)$/;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const DOT = 0x2e;
-const LOWER_E = 0x65;
-const UPPER_E = 0x45;
-
-function isDigit(code: number): boolean {
-  return code >= 0x30 && code <= 0x39;
-}
+/**
+ * A number written with a fraction or an exponent, followed by what may follow
+ * a value. Every such number outside a string matches; a string that happens
+ * to hold the same pattern ("1.5,") matches too, which only sends that body
+ * down the slower exact path.
+ */
+const BARE_FRACTION = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)\s*$/;
+const FRACTION_NUMBER = /\d(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)\s*[,}\]]/;
 
 /**
- * Whether the JSON text holds a number written with a fraction or an exponent
- * outside its strings. Most bodies hold none, and then the platform's own
- * parser is used; the scan jumps over strings with indexOf.
+ * Whether the JSON text may hold a number written with a fraction. When it
+ * cannot (the usual case), the platform's fast parser is used.
  */
-export function hasFractionNumber(text: string): boolean {
-  let i = 0;
-  const length = text.length;
-  while (i < length) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      // Skip the string: find its closing quote, one not escaped.
-      let end = text.indexOf('"', i + 1);
-      while (end !== -1) {
-        let backslashes = 0;
-        for (let j = end - 1; text.charCodeAt(j) === BACKSLASH; j -= 1) backslashes += 1;
-        if (backslashes % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      if (end === -1) return false; // malformed: the parser reports it
-      i = end + 1;
-      continue;
-    }
-    if ((code === DOT || code === LOWER_E || code === UPPER_E) && isDigit(text.charCodeAt(i - 1))) {
-      return true;
-    }
-    i += 1;
-  }
-  return false;
+export function mayHoldFractionNumber(text: string): boolean {
+  return FRACTION_NUMBER.test(text) || BARE_FRACTION.test(text.slice(-64));
 }
 
 /** Parses JSON text; throws a SyntaxError on malformed text. */
 export function decodeJson(text: string): JsonValue {
-  if (!hasFractionNumber(text)) return JSON.parse(text) as JsonValue;
+  if (!mayHoldFractionNumber(text)) return JSON.parse(text) as JsonValue;
   return parse(text, null, (literal: string) =>
     WHOLE_NUMBER.test(literal) ? Number(literal) : new JsonFraction(Number(literal)),
   ) as JsonValue;
@@ -144,8 +120,12 @@ export function readArray(map: JsonObject, key: string): JsonValue[] {
   return value;
 }
 
-/** Takes a list element (or any value) as an object. */
-export function asObject(value: JsonValue | undefined, what: string): JsonObject {
-  if (!isJsonObject(value)) wrongType(what, 'an object', value);
+/**
+ * Takes a value as an object. `what` names it in the error; for a list
+ * element give the list's name and the element's index.
+ */
+export function asObject(value: JsonValue | undefined, what: string, index?: number): JsonObject {
+  if (!isJsonObject(value))
+    wrongType(index === undefined ? what : `${what}[${index}]`, 'an object', value);
   return value;
 }

@@ -11,9 +11,7 @@ import {
 } from './json';
 
 export class Commune {
-  constructor(readonly name: string | null) {
-    Object.freeze(this);
-  }
+  constructor(readonly name: string | null) {}
 
   static fromJson(map: JsonObject): Commune {
     return new Commune(readOptionalString(map, 'name'));
@@ -24,9 +22,7 @@ export class PollingStation {
   constructor(
     readonly name: string | null,
     readonly commune: Commune | null,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   static fromJson(map: JsonObject): PollingStation {
     const name = readOptionalString(map, 'name');
@@ -36,9 +32,7 @@ export class PollingStation {
 }
 
 export class ReferentAssignment {
-  constructor(readonly pollingStation: PollingStation | null) {
-    Object.freeze(this);
-  }
+  constructor(readonly pollingStation: PollingStation | null) {}
 
   static fromJson(map: JsonObject): ReferentAssignment {
     const station = readOptionalObject(map, 'pollingStation');
@@ -47,9 +41,7 @@ export class ReferentAssignment {
 }
 
 export class Credentials {
-  constructor(readonly email: string | null) {
-    Object.freeze(this);
-  }
+  constructor(readonly email: string | null) {}
 
   static fromJson(map: JsonObject): Credentials {
     return new Credentials(readOptionalString(map, 'email'));
@@ -57,9 +49,7 @@ export class Credentials {
 }
 
 export class User {
-  constructor(readonly credentials: Credentials) {
-    Object.freeze(this);
-  }
+  constructor(readonly credentials: Credentials) {}
 
   static fromJson(map: JsonObject): User {
     return new User(Credentials.fromJson(readObject(map, 'Credentials')));
@@ -77,14 +67,17 @@ export class RUVReferent {
     readonly user: User,
     referentAssignments: readonly ReferentAssignment[],
   ) {
-    this.referentAssignments = Object.freeze([...referentAssignments]);
-    Object.freeze(this);
+    this.referentAssignments = referentAssignments;
   }
 
   static fromJson(map: JsonObject): RUVReferent {
-    const assignments = readArray(map, 'ReferentAssignment').map((element, index) =>
-      ReferentAssignment.fromJson(asObject(element, `ReferentAssignment[${index}]`)),
-    );
+    const elements = readArray(map, 'ReferentAssignment');
+    const assignments = new Array<ReferentAssignment>(elements.length);
+    for (let i = 0; i < elements.length; i += 1) {
+      assignments[i] = ReferentAssignment.fromJson(asObject(elements[i], 'ReferentAssignment', i));
+    }
+    // The record owns a complete list, built at once; its readonly type keeps
+    // callers from changing it.
     const displayName = readString(map, 'displayName');
     const profession = readOptionalString(map, 'profession');
     const phoneNumber = readOptionalString(map, 'phoneNumber');
@@ -113,7 +106,5 @@ export class SelectOption {
   constructor(
     readonly id: string,
     readonly label: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 }
