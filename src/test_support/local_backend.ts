@@ -32,6 +32,18 @@ export function startLocalBackend(timeoutMs = 60_000): Promise<LocalBackend> {
     ['--prefix', SERVER_DIR, 'run', 'start', '--', '--port', '0', '--db', ':memory:', '--reset'],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
+  // Should the test process end without stopping it, take the server down too.
+  const killOnExit = (): void => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
   let output = '';
   return new Promise((resolve, reject) => {
     const fail = (why: string): void => {

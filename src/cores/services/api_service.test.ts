@@ -166,7 +166,7 @@ describe('pathSegment', () => {
     expect(pathSegment(value)).toBe(expected);
   });
 
-  test.each(['.', '..'])('"%s" is refused: no written form of it is harmless', (value) => {
+  test.each(['', '.', '..'])('"%s" is refused: no written form of it is harmless', (value) => {
     expect(() => pathSegment(value)).toThrow(TypeError);
   });
 });

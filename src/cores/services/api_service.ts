@@ -45,13 +45,14 @@ export class ApiError extends Error {
  * store (a uid, a commune id), so that the value can never change which
  * resource is requested: "/", "?", "&", "#" and "%" are percent-encoded.
  *
- * A segment that is exactly "." or ".." has no harmless written form: URL
- * parsers treat "%2E%2E" like ".." and drop the segment before it, so such a
- * value is refused (the caller's operation fails and nothing is sent).
+ * Three values have no harmless written form and are refused (the caller's
+ * operation fails and nothing is sent): the empty text, which would name the
+ * parent path, and "." and "..", because URL parsers treat "%2E" and "%2E%2E"
+ * exactly like "." and ".." and drop or climb the path before sending it.
  */
 export function pathSegment(value: string): string {
-  if (value === '.' || value === '..') {
-    throw new TypeError(`"${value}" cannot be sent as a path segment`);
+  if (value === '' || value === '.' || value === '..') {
+    throw new TypeError(`${JSON.stringify(value)} cannot be sent as a path segment`);
   }
   return encodeURIComponent(value);
 }
