@@ -38,6 +38,17 @@ export type WidgetDriver = {
 
 export const isWebProject = Platform.OS === 'web';
 
+/** Lets real time pass (inside act) until `check` holds, or fails after `timeoutMs`. */
+export async function waitUntil(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+}
+
 function withProviders(ui: React.ReactElement): React.ReactElement {
   return <PaperProvider theme={appTheme}>{ui}</PaperProvider>;
 }
@@ -62,10 +73,16 @@ function renderNative(ui: React.ReactElement): WidgetDriver {
       return screen
         .getAllByRole('button')
         .filter((button) => isInside(button, container))
-        .map((button) => String(button.props.accessibilityLabel ?? textOfNative(button)));
+        .map(nameOfNative);
     },
     press: async (name) => {
-      fireEvent.press(screen.getByRole('button', { name }));
+      // The accessible name proper (label, else own text): the library's
+      // `name` option also matches any text inside a button.
+      const matches = screen
+        .getAllByRole('button')
+        .filter((button) => nameOfNative(button) === name);
+      if (matches.length !== 1) throw new Error(`${matches.length} buttons named ${name}`);
+      fireEvent.press(matches[0]);
     },
     pressTestId: async (testID) => {
       fireEvent.press(screen.getByTestId(testID));
@@ -95,6 +112,11 @@ function textOfNative(element: NativeElement): string {
   return element.children
     .map((child) => (typeof child === 'string' ? child : textOfNative(child)))
     .join('');
+}
+
+function nameOfNative(element: NativeElement): string {
+  const label: unknown = element.props.accessibilityLabel ?? element.props['aria-label'];
+  return typeof label === 'string' ? label : textOfNative(element).trim();
 }
 
 function isInside(element: NativeElement, container: NativeElement): boolean {

@@ -1,0 +1,429 @@
+// The app's picker field: a captioned box showing the current pick (or a
+// hint) that opens a bottom sheet in which the user narrows the items by
+// typing and picks one. The field works on plain id/label items and hands
+// the pick back through `onChanged`.
+//
+// The sheet is a transparent Modal with core Animated and a PanResponder, so
+// it behaves the same on the phone, on the web and under Jest. Its draggable
+// area starts at 70% of the sheet's height limit and can be dragged up to
+// 90%; the list scrolls with it (a drag on the list first grows the area,
+// and a downward drag from the list's top shrinks it); below its smallest
+// size the sheet follows the finger and closes when let go far enough down.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+/** One entry: "label" is always present; "id" is the owner's identifier. */
+export type SelectItem = { id?: string; label: string };
+
+type SearchableSelectProps = {
+  label: string;
+  hint: string;
+  items: readonly SelectItem[];
+  onChanged: (item: SelectItem) => void;
+  enabled: boolean;
+};
+
+const CAPTION_GREY = '#424242';
+const BORDER_GREY = '#BDBDBD';
+const HINT_GREY = '#757575';
+const DISABLED_FILL = '#EEEEEE';
+const ENABLED_FILL = '#FFFFFF';
+const TEXT_BLACK = '#000000';
+
+/** The sheet may take at most this share of the window's height. */
+export const SHEET_HEIGHT_LIMIT = 9 / 16;
+export const INITIAL_AREA = 0.7;
+export const MAX_AREA = 0.9;
+export const MIN_AREA = 0.25;
+const OPEN_MS = 250;
+const CLOSE_MS = 200;
+const DRAG_SLOP = 6;
+/** px per ms: a downward fling at least this fast closes the sheet. */
+const DISMISS_VELOCITY = 0.7;
+/** Share of the smallest area the sheet must be pulled down to close when let go. */
+const DISMISS_FRACTION = 0.5;
+
+/** Items whose label contains the query, ignoring case only; order kept. */
+export function filterItems(items: readonly SelectItem[], query: string): SelectItem[] {
+  const needle = query.toLowerCase();
+  return items.filter((item) => item.label.toLowerCase().includes(needle));
+}
+
+export type SheetSizes = { min: number; initial: number; max: number };
+
+export function sheetSizes(windowHeight: number): SheetSizes {
+  const available = windowHeight * SHEET_HEIGHT_LIMIT;
+  return {
+    min: available * MIN_AREA,
+    initial: available * INITIAL_AREA,
+    max: available * MAX_AREA,
+  };
+}
+
+export type DragState = { height: number; drop: number };
+
+/**
+ * Where a drag of `dy` (down is positive) from `start` leaves the sheet: the
+ * area takes the drag between its smallest and largest sizes; past the
+ * smallest one the whole sheet moves down by the rest (`drop`).
+ */
+export function dragTo(start: DragState, dy: number, sizes: SheetSizes): DragState {
+  const wanted = start.height - start.drop - dy;
+  if (wanted >= sizes.min) return { height: Math.min(wanted, sizes.max), drop: 0 };
+  return { height: sizes.min, drop: sizes.min - wanted };
+}
+
+/** Whether letting go of a sheet pulled down by `drop`, moving at `vy`, closes it. */
+export function releaseCloses(drop: number, vy: number, sizes: SheetSizes): boolean {
+  if (drop <= 0) return false;
+  return drop > sizes.min * DISMISS_FRACTION || vy > DISMISS_VELOCITY;
+}
+
+export function SearchableSelect({
+  label,
+  hint,
+  items,
+  onChanged,
+  enabled,
+}: SearchableSelectProps): React.JSX.Element {
+  const [_selectedItem, setSelectedItem] = useState<SelectItem | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const testID = `searchable-select-${label}`;
+  const shownText = _selectedItem !== null ? _selectedItem.label : hint;
+  const box = (
+    <View
+      style={[styles.box, { backgroundColor: enabled ? ENABLED_FILL : DISABLED_FILL }]}
+      testID={`${testID}-box`}
+    >
+      <Text
+        style={[styles.shown, { color: _selectedItem !== null ? TEXT_BLACK : HINT_GREY }]}
+        numberOfLines={1}
+        testID={`${testID}-shown`}
+      >
+        {shownText}
+      </Text>
+      <MaterialCommunityIcons name="menu-down" size={24} color={HINT_GREY} />
+    </View>
+  );
+
+  const _showItemPicker = useCallback(() => setPickerOpen(true), []);
+  const onPick = useCallback(
+    (item: SelectItem) => {
+      setSelectedItem(item);
+      onChanged(item);
+    },
+    [onChanged],
+  );
+  const onClosed = useCallback(() => setPickerOpen(false), []);
+
+  return (
+    <View style={styles.field}>
+      <Text style={styles.caption}>{label}</Text>
+      {enabled ? (
+        <Pressable
+          onPress={_showItemPicker}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: shownText }}
+          testID={testID}
+        >
+          {box}
+        </Pressable>
+      ) : (
+        // No press handler at all while disabled.
+        <View
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: shownText }}
+          accessibilityState={{ disabled: true }}
+          aria-disabled
+          testID={testID}
+        >
+          {box}
+        </View>
+      )}
+      {pickerOpen ? (
+        <PickerSheet title={`Search ${label}`} items={items} onPick={onPick} onClosed={onClosed} />
+      ) : null}
+    </View>
+  );
+}
+
+type PickerSheetProps = {
+  title: string;
+  items: readonly SelectItem[];
+  onPick: (item: SelectItem) => void;
+  onClosed: () => void;
+};
+
+/** One opening of the picker: mounted while open, so each opening starts afresh. */
+function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): React.JSX.Element {
+  const { height: windowHeight } = useWindowDimensions();
+  const sizes = sheetSizes(windowHeight);
+  const [query, setQuery] = useState('');
+
+  const [areaHeight] = useState(() => new Animated.Value(sizes.initial));
+  // How far the sheet sits below its resting place: off-screen at first.
+  const [drop] = useState(() => new Animated.Value(sizes.max));
+  const state = useRef<DragState>({ height: sizes.initial, drop: sizes.max });
+  const dragStart = useRef<DragState>(state.current);
+  const sizesRef = useRef(sizes);
+  sizesRef.current = sizes;
+  const listOffset = useRef(0);
+  const closing = useRef(false);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const mounted = useRef(true);
+
+  const animateDrop = useCallback(
+    (toValue: number, duration: number, done?: () => void) => {
+      running.current?.stop();
+      const animation = Animated.timing(drop, {
+        toValue,
+        duration,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      });
+      running.current = animation;
+      animation.start(({ finished }) => {
+        if (finished) state.current = { ...state.current, drop: toValue };
+        if (finished && done !== undefined) done();
+      });
+    },
+    [drop],
+  );
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    animateDrop(state.current.height + sizesRef.current.max, CLOSE_MS, () => {
+      if (mounted.current) onClosed();
+    });
+  }, [animateDrop, onClosed]);
+
+  useEffect(() => {
+    mounted.current = true;
+    animateDrop(0, OPEN_MS);
+    return () => {
+      mounted.current = false;
+      running.current?.stop();
+    };
+  }, [animateDrop]);
+
+  const pick = useCallback(
+    (item: SelectItem) => {
+      if (closing.current) return;
+      onPick(item);
+      close();
+    },
+    [onPick, close],
+  );
+
+  const [responders] = useState(() => {
+    const claims = (gesture: PanResponderGestureState, fromList: boolean): boolean => {
+      if (closing.current) return false;
+      if (Math.abs(gesture.dy) < DRAG_SLOP || Math.abs(gesture.dy) <= Math.abs(gesture.dx)) {
+        return false;
+      }
+      if (!fromList) return true;
+      // On the list: grow the area before the list scrolls; shrink it only
+      // from the list's top.
+      if (gesture.dy < 0) return state.current.height < sizesRef.current.max - 0.5;
+      return listOffset.current <= 0;
+    };
+    const apply = (next: DragState) => {
+      state.current = next;
+      areaHeight.setValue(next.height);
+      drop.setValue(next.drop);
+    };
+    const handlers = {
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        running.current?.stop();
+        drop.stopAnimation((value) => {
+          state.current = { ...state.current, drop: value };
+        });
+        dragStart.current = state.current;
+      },
+      onPanResponderMove: (_: GestureResponderEvent, gesture: PanResponderGestureState) => {
+        apply(dragTo(dragStart.current, gesture.dy, sizesRef.current));
+      },
+      onPanResponderRelease: (_: GestureResponderEvent, gesture: PanResponderGestureState) => {
+        if (releaseCloses(state.current.drop, gesture.vy, sizesRef.current)) close();
+        else if (state.current.drop > 0) animateDrop(0, OPEN_MS);
+      },
+      onPanResponderTerminate: () => {
+        if (state.current.drop > 0) animateDrop(0, OPEN_MS);
+      },
+    };
+    return {
+      header: PanResponder.create({
+        onMoveShouldSetPanResponder: (_, gesture) => claims(gesture, false),
+        ...handlers,
+      }),
+      list: PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_, gesture) => claims(gesture, true),
+        ...handlers,
+      }),
+    };
+  });
+
+  const onListScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listOffset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const backdropOpacity = drop.interpolate({
+    inputRange: [0, sizes.max],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  const shown = filterItems(items, query);
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={close} statusBarTranslucent>
+      <View style={styles.modalRoot}>
+        <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
+          <Pressable
+            style={styles.fill}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            testID="searchable-select-backdrop"
+          />
+        </Animated.View>
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: drop }] }]}
+          testID="searchable-select-sheet"
+        >
+          <Animated.View style={[styles.area, { height: areaHeight }]}>
+            <View {...responders.header.panHandlers}>
+              <View style={styles.handle} />
+              <Text variant="headlineSmall" style={styles.title}>
+                {title}
+              </Text>
+              <View style={styles.searchBox}>
+                <MaterialCommunityIcons name="magnify" size={22} color={HINT_GREY} />
+                <TextInput
+                  style={styles.searchInput}
+                  value={query}
+                  onChangeText={setQuery}
+                  placeholder="Search here"
+                  placeholderTextColor={HINT_GREY}
+                  accessibilityLabel="Search here"
+                  autoFocus={false}
+                  keyboardType="default"
+                  numberOfLines={1}
+                  multiline={false}
+                  testID="searchable-select-search"
+                />
+              </View>
+            </View>
+            <View style={styles.fill} {...responders.list.panHandlers}>
+              <FlatList
+                data={shown}
+                keyExtractor={(item, index) => `${index}:${item.id ?? ''}:${item.label}`}
+                keyboardShouldPersistTaps="handled"
+                onScroll={onListScroll}
+                scrollEventThrottle={16}
+                testID="searchable-select-list"
+                renderItem={({ item }) => (
+                  <TouchableRipple
+                    onPress={() => pick(item)}
+                    accessibilityRole="button"
+                    accessibilityLabel={item.label}
+                    style={styles.row}
+                  >
+                    <Text style={styles.rowText}>{item.label}</Text>
+                  </TouchableRipple>
+                )}
+              />
+            </View>
+          </Animated.View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 6 },
+  caption: { fontWeight: '600', color: CAPTION_GREY, marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    borderRadius: 10,
+    paddingLeft: 12,
+    paddingRight: 6,
+    minHeight: 48,
+  },
+  shown: { flex: 1, fontSize: 16 },
+  fill: { flex: 1 },
+  modalRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  sheet: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 640,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  area: { paddingHorizontal: 16 },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: BORDER_GREY,
+    marginTop: 12,
+    marginBottom: 12,
+  },
+  title: { fontWeight: 'bold', marginBottom: 12 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    borderRadius: 24,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+  },
+  searchInput: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    color: TEXT_BLACK,
+    borderWidth: 0,
+  },
+  row: { paddingVertical: 14, paddingHorizontal: 4 },
+  rowText: { fontSize: 16, color: TEXT_BLACK },
+});
