@@ -1,0 +1,110 @@
+// Shared helpers for the API tests: a fresh in-memory server per suite,
+// sign-in, and typed access to JSON bodies.
+
+import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildServer } from '../src/app.js';
+import type { ServerOptions } from '../src/app.js';
+import { demoAccounts } from '../src/config.js';
+
+export const accounts = demoAccounts({});
+export const A = accounts.agentA;
+export const B = accounts.agentB;
+export const C = accounts.agentC;
+
+/** Limits high enough that suites which sign in often never hit them. */
+export const RELAXED_LIMITS = { perAccount: 10_000, perAddress: 10_000 };
+
+export function newServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', accounts, loginLimits: RELAXED_LIMITS, ...options });
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function json(response: LightMyRequestResponse): Json {
+  const type = response.headers['content-type'];
+  assert.ok(
+    typeof type === 'string' && type.startsWith('application/json'),
+    `expected a JSON response, got ${String(type)} (${response.statusCode}): ${response.body}`,
+  );
+  return JSON.parse(response.body) as Json;
+}
+
+export function asObject(value: Json | undefined, what = 'value'): JsonObject {
+  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${what} is not an object`);
+  return value;
+}
+
+export function asArray(value: Json | undefined, what = 'value'): Json[] {
+  assert.ok(Array.isArray(value), `${what} is not an array`);
+  return value;
+}
+
+export function asString(value: Json | undefined, what = 'value'): string {
+  assert.equal(typeof value, 'string', `${what} is not a string`);
+  return value as string;
+}
+
+/** Asserts an error answer: the status and a JSON body with a non-empty "message" text. */
+export function assertError(response: LightMyRequestResponse, status: number): string {
+  assert.equal(response.statusCode, status, `expected ${status}, got ${response.statusCode}: ${response.body}`);
+  const message = asObject(json(response), 'error body').message;
+  assert.equal(typeof message, 'string', 'error body has no "message" text');
+  assert.ok((message as string).length > 0, 'error message is empty');
+  return message as string;
+}
+
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  remoteAddress?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email, password },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
+}
+
+export async function tokenFor(app: FastifyInstance, email: string, password: string): Promise<string> {
+  const response = await login(app, email, password);
+  assert.equal(response.statusCode, 200, response.body);
+  return asString(asObject(json(response)).accessToken, 'accessToken');
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Checks one referent against the wire shape the app decodes, and returns it. */
+export function assertReferentShape(value: Json | undefined): JsonObject {
+  const r = asObject(value, 'referent');
+  assert.equal(typeof r.id, 'string', 'id');
+  assert.equal(typeof r.displayName, 'string', 'displayName');
+  for (const key of ['profession', 'phoneNumber', 'createdAt'] as const) {
+    assert.ok(r[key] === null || typeof r[key] === 'string', `${key} must be text or null`);
+  }
+  const user = asObject(r.User, 'User');
+  const credentials = asObject(user.Credentials, 'User.Credentials');
+  assert.ok(credentials.email === null || typeof credentials.email === 'string', 'Credentials.email');
+  for (const assignment of asArray(r.ReferentAssignment, 'ReferentAssignment')) {
+    const station = asObject(assignment, 'assignment').pollingStation;
+    if (station === null) continue;
+    const ps = asObject(station, 'pollingStation');
+    assert.equal(typeof ps.id, 'string', 'pollingStation.id');
+    assert.equal(typeof ps.name, 'string', 'pollingStation.name');
+    if (ps.commune !== null) {
+      const commune = asObject(ps.commune, 'pollingStation.commune');
+      assert.equal(typeof commune.id, 'string', 'commune.id');
+      assert.equal(typeof commune.name, 'string', 'commune.name');
+    }
+  }
+  return r;
+}
+
+export const CREATE_PATH = '/referents/auth-ref-with-assign';
+export const STATIONS_PATH = '/polling-stations/polling-stations/by-commune/';
