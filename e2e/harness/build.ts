@@ -51,7 +51,9 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
   const { repoRoot, outDir, stampFile, logFile, apiBaseUrl } = options;
   fs.rmSync(stampFile, { force: true });
   const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  // --clear: Metro's transform cache keeps inlined EXPO_PUBLIC_ values from an
+  // earlier build (seen: a bundle carrying another run's backend port).
+  const args = ['export', '--clear', '--platform', 'web', '--output-dir', outDir];
   const log = fs.openSync(logFile, 'w');
   const child = spawn(expo, args, {
     cwd: repoRoot,
@@ -95,6 +97,19 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
     await stopGroup(pid, 2000);
     options.onPid?.(undefined);
   }
+  assertBuiltFor(outDir, apiBaseUrl);
   const stamp: BuildStamp = { apiBaseUrl, debugLog: true, builtAt: new Date().toISOString() };
   fs.writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
+}
+
+/** Fails when the export's JavaScript does not carry the backend URL it was built for. */
+function assertBuiltFor(outDir: string, apiBaseUrl: string): void {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const files = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
+  const carries = files.some((f) =>
+    fs.readFileSync(path.join(jsDir, f), 'utf8').includes(apiBaseUrl),
+  );
+  if (!carries) {
+    throw new Error(`the web export in ${outDir} does not carry the backend URL ${apiBaseUrl}`);
+  }
 }
