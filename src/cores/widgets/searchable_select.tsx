@@ -180,6 +180,9 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
   const { height: windowHeight } = useWindowDimensions();
   const sizes = sheetSizes(windowHeight);
   const [query, setQuery] = useState('');
+  // While the sheet follows a drag, the list holds still (on the web the
+  // browser would otherwise scroll it under the same finger).
+  const [dragging, setDragging] = useState(false);
 
   const [areaHeight] = useState(() => new Animated.Value(sizes.initial));
   // How far the sheet sits below its resting place: off-screen at first.
@@ -257,6 +260,7 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
     const handlers = {
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
+        setDragging(true);
         running.current?.stop();
         drop.stopAnimation((value) => {
           state.current = { ...state.current, drop: value };
@@ -267,10 +271,12 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
         apply(dragTo(dragStart.current, gesture.dy, sizesRef.current));
       },
       onPanResponderRelease: (_: GestureResponderEvent, gesture: PanResponderGestureState) => {
+        setDragging(false);
         if (releaseCloses(state.current.drop, gesture.vy, sizesRef.current)) close();
         else if (state.current.drop > 0) animateDrop(0, OPEN_MS);
       },
       onPanResponderTerminate: () => {
+        setDragging(false);
         if (state.current.drop > 0) animateDrop(0, OPEN_MS);
       },
     };
@@ -341,6 +347,7 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
                 data={shown}
                 keyExtractor={(item, index) => `${index}:${item.id ?? ''}:${item.label}`}
                 keyboardShouldPersistTaps="handled"
+                scrollEnabled={!dragging}
                 onScroll={onListScroll}
                 scrollEventThrottle={16}
                 testID="searchable-select-list"
@@ -406,7 +413,8 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 12,
   },
-  title: { fontWeight: 'bold', marginBottom: 12 },
+  // A mouse drag on the web moves the sheet instead of selecting the title.
+  title: { fontWeight: 'bold', marginBottom: 12, userSelect: 'none' },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
