@@ -17,6 +17,7 @@ import { currentSettings } from './cores/platform/settings';
 import { SnackBarHost } from './cores/platform/snack_bar';
 import { appTheme, BRAND_GREEN } from './cores/platform/theme';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
+import { installWebDocumentStyles } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
 import { LoginPage } from './pages/auth/login_page/login_page';
 import { HomePage } from './pages/home/home_page';
@@ -54,6 +55,9 @@ function RootNavigator(): React.JSX.Element {
       initialRouteName="SplashScreen"
       screenOptions={{
         headerShown: false,
+        // A floating header mode keeps each screen inside the window on the web
+        // (otherwise the page itself scrolls and screens grow past it).
+        headerMode: 'float',
         animation: 'slide_from_right',
         cardStyle: { backgroundColor: '#FFFFFF' },
       }}
@@ -88,6 +92,7 @@ export function MyApp(): React.JSX.Element {
 
 export async function main(): Promise<void> {
   const settings = currentSettings();
+  installWebDocumentStyles();
   await initializeFirebase(settings.firebase);
   const registry = createHolderRegistry();
   function Root(): React.JSX.Element {

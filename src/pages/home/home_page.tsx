@@ -31,6 +31,8 @@ const ProfileStack = createStackNavigator<ProfileStackParamList>();
 
 const stackOptions: StackNavigationOptions = {
   headerShown: false,
+  // Keeps each screen inside the window on the web (see main.tsx).
+  headerMode: 'float',
   animation: 'slide_from_right',
   cardStyle: { backgroundColor: '#FFFFFF' },
 };
