@@ -14,9 +14,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'ruvmobile',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './src/assets/images/icon.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'org.ruv.mobile',
+    adaptiveIcon: {
+      foregroundImage: './src/assets/images/icon.png',
+      backgroundColor: '#317039',
+    },
   },
   web: {
     bundler: 'metro',
@@ -25,6 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     shortName: 'RUV Mobile',
     lang: 'en-US',
     themeColor: '#317039',
+    favicon: './src/assets/images/icon.png',
   },
   plugins: ['expo-secure-store'],
   extra: {
