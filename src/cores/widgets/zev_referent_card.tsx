@@ -13,7 +13,7 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Avatar, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
 import { showSnackBar } from '../platform/snack_bar';
@@ -215,20 +215,24 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
             <Text style={styles.bullet} pointerEvents="none">
               •
             </Text>
-            <IconButton
-              icon="phone"
-              iconColor={BRAND_GREEN}
-              accessibilityLabel="Call"
-              onPress={onCall}
-              testID="referent-card-call"
-            />
-            <IconButton
-              icon="email"
-              iconColor={BRAND_GREEN}
-              accessibilityLabel="Email"
-              onPress={onEmail}
-              testID="referent-card-email"
-            />
+            <Tooltip title="Call">
+              <IconButton
+                icon="phone"
+                iconColor={BRAND_GREEN}
+                accessibilityLabel="Call"
+                onPress={onCall}
+                testID="referent-card-call"
+              />
+            </Tooltip>
+            <Tooltip title="Email">
+              <IconButton
+                icon="email"
+                iconColor={BRAND_GREEN}
+                accessibilityLabel="Email"
+                onPress={onEmail}
+                testID="referent-card-email"
+              />
+            </Tooltip>
           </View>
         </View>
       </View>
