@@ -54,6 +54,7 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
   // --clear: Metro's transform cache keeps inlined EXPO_PUBLIC_ values from an
   // earlier build (seen: a bundle carrying another run's backend port).
   const args = ['export', '--clear', '--platform', 'web', '--output-dir', outDir];
+  fs.mkdirSync(path.join(path.dirname(outDir), 'metro-tmp'), { recursive: true });
   const log = fs.openSync(logFile, 'w');
   const child = spawn(expo, args, {
     cwd: repoRoot,
@@ -66,6 +67,9 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       EXPO_PUBLIC_DEBUG_LOG: '1',
+      // Metro keeps its cache under the temp folder: one of the run's own, so
+      // runs side by side never share (or clear) each other's cache.
+      TMPDIR: path.join(path.dirname(outDir), 'metro-tmp'),
       // A plain log file, without colour codes.
       FORCE_COLOR: '0',
       NO_COLOR: '1',

@@ -6,7 +6,10 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const E2E_ROOT = path.join(REPO_ROOT, 'e2e');
-export const ARTIFACTS_DIR = path.join(E2E_ROOT, 'artifacts');
+/** E2E_ARTIFACTS_DIR lets two runs on one machine keep apart (default e2e/artifacts). */
+export const ARTIFACTS_DIR = path.resolve(
+  process.env.E2E_ARTIFACTS_DIR ?? path.join(E2E_ROOT, 'artifacts'),
+);
 export const SCREENSHOTS_DIR = path.join(ARTIFACTS_DIR, 'screenshots');
 export const TEST_RESULTS_DIR = path.join(ARTIFACTS_DIR, 'test-results');
 export const REPORT_DIR = path.join(ARTIFACTS_DIR, 'report');
