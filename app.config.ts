@@ -1,10 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveSettings } = require('./config/build-settings.js') as typeof import('./config/build-settings');
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { resolveSettings } =
+  require('./config/build-settings.js') as typeof import('./config/build-settings');
+const { applyBuildDefaults } =
+  require('./config/build-defaults.js') as typeof import('./config/build-defaults');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
-// Fails the build (or `expo start`) with a message naming the setting when the
-// backend base URL is not acceptable.
+// Unset settings take their local-development defaults here, at build time,
+// before the bundler inlines the EXPO_PUBLIC_* values. Then the settings are
+// checked: a bad base URL fails the build (or `expo start`) with a message
+// naming the setting.
+applyBuildDefaults(process.env);
 const settings = resolveSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -1,6 +1,10 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { applyBuildDefaults } from './config/build-defaults';
 import { installWebPlatform } from './src/test_support/web_platform';
+
+// The build settings, as a local build fills them in.
+applyBuildDefaults(process.env);
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The mock module's export is its default (a namespace would leave every

@@ -9,8 +9,7 @@ export type FirebaseSettings = {
 export type BuildSettings = { apiBaseUrl: string; firebase: FirebaseSettings };
 
 export const API_BASE_URL_SETTING: 'EXPO_PUBLIC_API_BASE_URL';
-export const DEFAULT_API_BASE_URL: string;
-export const DEFAULT_FIREBASE: Readonly<FirebaseSettings>;
+export const FIREBASE_SETTINGS: Readonly<Record<keyof FirebaseSettings, string>>;
 export class BuildSettingError extends Error {}
 export function checkApiBaseUrl(value: string): string;
 export function resolveSettings(env: Record<string, string | undefined>): BuildSettings;

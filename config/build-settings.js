@@ -2,20 +2,10 @@
 // They come from EXPO_PUBLIC_* values when the app is built (Expo inlines them
 // into the bundle) and are checked both by app.config.ts and at start-up.
 // Plain CommonJS so that app.config.ts can load it as well as the bundle.
+// The defaults live in build-defaults.js, which only the build reads, so a
+// bundle carries the values it was built with and no others.
 
 const API_BASE_URL_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
-
-/** Used when the setting is not given: the local development backend. */
-const DEFAULT_API_BASE_URL = 'http://127.0.0.1:4000';
-
-/** Demo values for a local build; a real build passes its own settings. */
-const DEFAULT_FIREBASE = Object.freeze({
-  apiKey: 'demo-api-key',
-  appId: '1:000000000000:android:0000000000000000',
-  messagingSenderId: '000000000000',
-  projectId: 'demo-ruv-mobile',
-  storageBucket: 'demo-ruv-mobile.appspot.com',
-});
 
 const FIREBASE_SETTINGS = Object.freeze({
   apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
@@ -65,24 +55,27 @@ function checkApiBaseUrl(value) {
   return value;
 }
 
-function setting(env, name, fallback) {
+function setting(env, name) {
   const raw = env[name];
-  return raw === undefined || raw === '' ? fallback : raw;
+  if (raw === undefined || raw === '') {
+    throw new BuildSettingError(`${name} is not set`);
+  }
+  return raw;
 }
 
+/** The checked settings; every one must be given (build-defaults.js fills them in). */
 function resolveSettings(env) {
-  const apiBaseUrl = checkApiBaseUrl(setting(env, API_BASE_URL_SETTING, DEFAULT_API_BASE_URL));
+  const apiBaseUrl = checkApiBaseUrl(setting(env, API_BASE_URL_SETTING));
   const firebase = {};
   for (const key of Object.keys(FIREBASE_SETTINGS)) {
-    firebase[key] = setting(env, FIREBASE_SETTINGS[key], DEFAULT_FIREBASE[key]);
+    firebase[key] = setting(env, FIREBASE_SETTINGS[key]);
   }
   return { apiBaseUrl, firebase };
 }
 
 module.exports = {
   API_BASE_URL_SETTING,
-  DEFAULT_API_BASE_URL,
-  DEFAULT_FIREBASE,
+  FIREBASE_SETTINGS,
   BuildSettingError,
   checkApiBaseUrl,
   resolveSettings,

@@ -1,3 +1,4 @@
+import { applyBuildDefaults } from './build-defaults';
 import { BuildSettingError, checkApiBaseUrl, resolveSettings } from './build-settings';
 
 describe('backend base URL setting', () => {
@@ -26,12 +27,12 @@ describe('backend base URL setting', () => {
     expect(() => checkApiBaseUrl(url)).toThrow(why);
   });
 
-  test('falls back to the local backend and the demo Firebase options', () => {
-    const settings = resolveSettings({});
+  test('every setting must be given; the build fills in the defaults', () => {
+    expect(() => resolveSettings({})).toThrow('EXPO_PUBLIC_API_BASE_URL is not set');
+    const env = applyBuildDefaults({ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p1' });
+    const settings = resolveSettings(env);
     expect(settings.apiBaseUrl).toBe('http://127.0.0.1:4000');
-    expect(settings.firebase.projectId).toBe('demo-ruv-mobile');
-    expect(resolveSettings({ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p1' }).firebase.projectId).toBe(
-      'p1',
-    );
+    expect(settings.firebase.projectId).toBe('p1');
+    expect(settings.firebase.apiKey).toBe('demo-api-key');
   });
 });

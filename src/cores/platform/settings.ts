@@ -1,6 +1,12 @@
 // The settings this build was made with. Each EXPO_PUBLIC_* value is written
-// out literally so that Expo inlines it into the bundle at build time.
-import { resolveSettings, type BuildSettings } from '../../../config/build-settings';
+// out literally so that Expo inlines it into the bundle at build time; the
+// build (app.config.ts) has already filled in defaults and checked them.
+import {
+  checkApiBaseUrl,
+  resolveSettings,
+  type BuildSettings,
+  BuildSettingError,
+} from '../../../config/build-settings';
 
 export function currentSettings(): BuildSettings {
   return resolveSettings({
@@ -13,6 +19,11 @@ export function currentSettings(): BuildSettings {
   });
 }
 
+/** The backend base URL, checked. */
 export function apiBaseUrl(): string {
-  return currentSettings().apiBaseUrl;
+  const value = process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (value === undefined || value === '') {
+    throw new BuildSettingError('EXPO_PUBLIC_API_BASE_URL is not set');
+  }
+  return checkApiBaseUrl(value);
 }
