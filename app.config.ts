@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#317039',
     favicon: './src/assets/images/icon.png',
   },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', './config/with-dial-and-mail-queries.js'],
   extra: {
     apiBaseUrl: settings.apiBaseUrl,
   },
