@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import {
   Animated,
@@ -281,8 +282,13 @@ export function SettingsPage(): React.JSX.Element {
         pointerEvents="none"
         style={[styles.header, { transform: [{ translateY: headerTranslate }] }]}
       >
-        <View style={styles.gradientBase} />
-        <View style={styles.gradientGlow} />
+        <LinearGradient
+          colors={['#000000', '#0F2A14', '#1D4D26']}
+          locations={[0, 0.55, 1]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
         <Animated.View style={[styles.headerContent, { opacity: headerContentOpacity }]}>
           <View style={styles.avatarRing}>
             <Image
@@ -345,17 +351,6 @@ const styles = StyleSheet.create({
     right: 0,
     height: HEADER_EXPANDED,
     overflow: 'hidden',
-  },
-  gradientBase: { ...StyleSheet.absoluteFill, backgroundColor: '#0B1A0E' },
-  gradientGlow: {
-    position: 'absolute',
-    right: -140,
-    bottom: -160,
-    width: 460,
-    height: 460,
-    borderRadius: 230,
-    backgroundColor: BRAND_GREEN,
-    opacity: 0.75,
   },
   headerContent: {
     flex: 1,
