@@ -8,7 +8,8 @@ import { test as base, expect } from '@playwright/test';
 
 import { backendControl } from './harness/control';
 import type { BackendControl } from './harness/control';
-import { CONSOLE_LOG_FILE, SCREENSHOTS_DIR, workerValue } from './harness/settings';
+import { watchSecrets } from './harness/secrets';
+import { CONSOLE_LOG_FILE, SCREENSHOTS_DIR, SECRETS_FILE, workerValue } from './harness/settings';
 import { ConsoleRecorder } from './helpers/console';
 import type { ConsoleErrorOptions } from './helpers/console';
 import { apiFaults } from './helpers/faults';
@@ -32,6 +33,11 @@ export interface JourneyFixtures {
   apiFaults: ApiFaults;
   /** Keeps a picture of the page at the journey's end in e2e/artifacts/screenshots. */
   endScreenshot: void;
+  /**
+   * Records the passwords the context's pages send and the tokens they
+   * receive, for the run's check that none reaches the console (always on).
+   */
+  secretsWatch: void;
 }
 
 function slug(text: string): string {
@@ -70,6 +76,18 @@ export const test = base.extend<JourneyFixtures>({
         if (other !== page) recorder.attach(other);
       });
       await provide(recorder);
+    },
+    { auto: true },
+  ],
+  secretsWatch: [
+    async ({ context }, provide, testInfo) => {
+      const done = watchSecrets(
+        context,
+        journeyName(testInfo.file, testInfo.titlePath.slice(1)),
+        SECRETS_FILE,
+      );
+      await provide();
+      await done();
     },
     { auto: true },
   ],

@@ -16,6 +16,7 @@ import { startControlServer } from './control';
 import { freePort, killGroupNow, portAccepts } from './processes';
 import { removeTempDir, sweepRun, TEMP_PREFIX, writeRunState } from './run_state';
 import type { RunState } from './run_state';
+import { checkRunSecrets } from './secrets';
 import {
   ARTIFACTS_DIR,
   BACKEND_LOG_FILE,
@@ -28,6 +29,7 @@ import {
   REPO_ROOT,
   RUN_STATE_FILE,
   SCREENSHOTS_DIR,
+  SECRETS_FILE,
   SERVER_DIR,
   skipBuild,
   timezoneId,
@@ -63,7 +65,7 @@ async function reusableBuildPort(): Promise<number | undefined> {
 
 function freshArtifacts(keepBuild: boolean): void {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  for (const file of [CONSOLE_LOG_FILE, BACKEND_LOG_FILE, SCREENSHOTS_DIR]) {
+  for (const file of [CONSOLE_LOG_FILE, SECRETS_FILE, BACKEND_LOG_FILE, SCREENSHOTS_DIR]) {
     fs.rmSync(file, { recursive: true, force: true });
   }
   if (!keepBuild) {
@@ -138,6 +140,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       }
     }
     removeTempDir(tempDir);
+    // No password or token of the run may have reached the browser console.
+    try {
+      say(checkRunSecrets(CONSOLE_LOG_FILE, SECRETS_FILE));
+    } catch (error) {
+      failures.push(error instanceof Error ? error.message : String(error));
+    } finally {
+      fs.rmSync(SECRETS_FILE, { force: true });
+    }
     delete state.backendPid;
     delete state.buildPid;
     saveState();

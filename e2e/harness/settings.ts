@@ -19,6 +19,8 @@ export const RUN_STATE_FILE = path.join(ARTIFACTS_DIR, 'run.json');
 export const CONSOLE_LOG_FILE = path.join(ARTIFACTS_DIR, 'console.log');
 export const BACKEND_LOG_FILE = path.join(ARTIFACTS_DIR, 'backend.log');
 export const BUILD_LOG_FILE = path.join(ARTIFACTS_DIR, 'build.log');
+/** Passwords and tokens the run's pages sent or received, for the console check (harness/secrets.ts). */
+export const SECRETS_FILE = path.join(ARTIFACTS_DIR, 'secrets.jsonl');
 export const SERVER_DIR = path.join(REPO_ROOT, 'server');
 
 /** Flags that keep Chromium quiet and offline apart from the pages under test. */
