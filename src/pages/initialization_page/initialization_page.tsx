@@ -23,6 +23,22 @@ export const AFTER_SUCCESS_MS = 500;
 /** A failure raised by the page itself; shown as "Exception: " + message. */
 class InitializationFailure extends Error {}
 
+/**
+ * Resolves at the next frame, so that a status set just before is drawn
+ * before the next step replaces it (reading the session store can finish
+ * within one frame, and the status would never be seen). A hidden browser
+ * tab draws no frames: the timer keeps the attempt going there.
+ */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 function describeFailure(error: unknown): string {
   if (error instanceof InitializationFailure) return `Exception: ${error.message}`;
   return describeError(error);
@@ -39,6 +55,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
     await delay(BEFORE_ATTEMPT_MS);
     if (!mounted.current) return;
     setStatusMessage('Checking session...');
+    await nextFrame();
     try {
       const authService = new AuthService(new ApiService());
       const summaryApi = new ApiService();
@@ -49,6 +66,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
 
       if (!mounted.current) return;
       setStatusMessage('Loading campaign data...');
+      await nextFrame();
 
       if (role !== REQUIRED_ROLE) {
         // No token of a refused user stays stored.
