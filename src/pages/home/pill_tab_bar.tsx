@@ -55,6 +55,8 @@ function PillItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web does not map accessibilityState: the web needs aria-selected.
+      aria-selected={selected}
       accessibilityLabel={item.title}
       testID={`tab-${item.title}`}
       style={styles.pressable}
