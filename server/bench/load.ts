@@ -29,10 +29,16 @@ const { values } = parseArgs({
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
 const referentCount = Number(values.referents);
-for (const [name, value] of [['seconds', seconds], ['connections', connections], ['referents', referentCount]] as const) {
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a positive whole number`);
+for (const [name, value] of [
+  ['seconds', seconds],
+  ['connections', connections],
+  ['referents', referentCount],
+] as const) {
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`--${name} must be a positive whole number`);
 }
-if (seconds > 14) throw new Error('--seconds is capped at 14 so the whole run stays within a minute');
+if (seconds > 14)
+  throw new Error('--seconds is capped at 14 so the whole run stays within a minute');
 
 const accounts = demoAccounts();
 const bulk = accounts.agentBulk;
@@ -56,7 +62,8 @@ function statusCounts(result: Result): Map<number, number> {
 
 function unexpected(phase: Phase): number {
   let n = 0;
-  for (const [status, count] of statusCounts(phase.result)) if (!phase.expected.includes(status)) n += count;
+  for (const [status, count] of statusCounts(phase.result))
+    if (!phase.expected.includes(status)) n += count;
   return n;
 }
 
@@ -86,7 +93,8 @@ async function signIn(server: RunningServer): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: bulk.email, password: bulk.password }),
   });
-  if (response.status !== 200) throw new Error(`sign-in for the load test failed with ${response.status}`);
+  if (response.status !== 200)
+    throw new Error(`sign-in for the load test failed with ${response.status}`);
   return ((await response.json()) as { accessToken: string }).accessToken;
 }
 
@@ -97,18 +105,28 @@ function run(options: autocannon.Options): Promise<Result> {
 async function main(): Promise<number> {
   const started = Date.now();
   const raised = { perAccount: 1_000_000_000, perAddress: 1_000_000_000 };
-  const server = await startServer({ port: 0, dbFile: ':memory:', bulkReferents: referentCount, loginLimits: raised, accounts });
+  const server = await startServer({
+    port: 0,
+    dbFile: ':memory:',
+    bulkReferents: referentCount,
+    loginLimits: raised,
+    accounts,
+  });
   const guarded = await startServer({ port: 0, dbFile: ':memory:', accounts });
   const phases: Phase[] = [];
   try {
-    process.stdout.write(`server ${server.url} with ${referentCount} referents in commune-3; ${connections} clients, ${seconds} s a phase\n`);
+    process.stdout.write(
+      `server ${server.url} with ${referentCount} referents in commune-3; ${connections} clients, ${seconds} s a phase\n`,
+    );
     const token = await signIn(server);
     const headers = { authorization: `Bearer ${token}` };
 
     const check = await fetch(`${server.url}/referents?communeId=commune-3`, { headers });
     const list = (await check.json()) as unknown[];
     if (check.status !== 200 || list.length !== referentCount) {
-      throw new Error(`expected ${referentCount} referents, got ${check.status} with ${list.length}`);
+      throw new Error(
+        `expected ${referentCount} referents, got ${check.status} with ${list.length}`,
+      );
     }
 
     phases.push({
@@ -155,14 +173,18 @@ async function main(): Promise<number> {
   }
 
   const ok = phases.map(report).every(Boolean);
-  process.stdout.write(`\n${ok ? 'load test passed' : 'load test FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(
+    `\n${ok ? 'load test passed' : 'load test FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+  );
   return ok ? 0 : 1;
 }
 
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(`load test failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.stderr.write(
+      `load test failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     process.exit(1);
   },
 );

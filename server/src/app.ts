@@ -3,13 +3,25 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  LogLevel,
+} from 'fastify';
 
 import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_LOGIN_LIMITS, demoAccounts } from './config.js';
 import type { DemoAccounts, LoginLimits } from './config.js';
 import { openDatabase } from './db.js';
 import { seedBulkCommune, seedDatabase } from './seed.js';
-import { hashPassword, newToken, tokenDigest, verifyAgainstDummy, verifyPassword } from './security.js';
+import {
+  hashPassword,
+  newToken,
+  tokenDigest,
+  verifyAgainstDummy,
+  verifyPassword,
+} from './security.js';
 import { Store } from './store.js';
 import type { Agent } from './store.js';
 
@@ -167,7 +179,8 @@ type CommuneCheck = { ok: true } | { ok: false; status: 403 | 404; message: stri
 
 function checkCommuneAccess(store: Store, agent: Agent, communeId: string): CommuneCheck {
   if (agent.communeId !== null && agent.communeId === communeId) return { ok: true };
-  if (store.getCommune(communeId) === null) return { ok: false, status: 404, message: 'Commune not found' };
+  if (store.getCommune(communeId) === null)
+    return { ok: false, status: 404, message: 'Commune not found' };
   return { ok: false, status: 403, message: 'This commune is not assigned to you' };
 }
 
@@ -205,7 +218,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const logLevel = options.logLevel ?? 'silent';
   const app = Fastify({
-    logger: logLevel === 'silent' ? false : { level: logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      logLevel === 'silent' ? false : { level: logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
@@ -230,7 +244,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return fail(reply, 500, 'Internal server error');
   });
 
-  app.setNotFoundHandler((request, reply) => fail(reply, 404, `Route ${request.method} ${request.url.split('?')[0]} not found`));
+  app.setNotFoundHandler((request, reply) =>
+    fail(reply, 404, `Route ${request.method} ${request.url.split('?')[0]} not found`),
+  );
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
@@ -240,7 +256,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(rateLimit, { global: false });
-  const perAddress = app.createRateLimit({ max: loginLimits.perAddress, timeWindow: loginLimits.windowMs });
+  const perAddress = app.createRateLimit({
+    max: loginLimits.perAddress,
+    timeWindow: loginLimits.windowMs,
+  });
   const perAccount = app.createRateLimit({
     max: loginLimits.perAccount,
     timeWindow: loginLimits.windowMs,
@@ -278,7 +297,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const { email, password } = request.body;
       const agent = store.findAgentByEmail(email);
       const valid =
-        agent === null ? await verifyAgainstDummy(password) : await verifyPassword(password, agent.passwordHash);
+        agent === null
+          ? await verifyAgainstDummy(password)
+          : await verifyPassword(password, agent.passwordHash);
       if (agent === null || !valid) return fail(reply, 401, 'Invalid e-mail or password');
 
       const token = newToken();
@@ -291,7 +312,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
       const header = request.headers.authorization;
-      const match = typeof header === 'string' ? /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(header) : null;
+      const match =
+        typeof header === 'string' ? /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(header) : null;
       const token = match?.[1];
       if (token === undefined) return fail(reply, 401, 'Authentication required');
       const digest = tokenDigest(token);
@@ -303,22 +325,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
     // 2. Change password. On success every other token of the agent is
     // revoked; the token that made the change stays valid.
-    api.patch<{ Body: ResetPasswordBody }>('/auth/resetPassword', { schema: resetPasswordSchema }, async (request, reply) => {
-      const { agent, tokenDigest: digest } = currentAuth(request);
-      const { email, oldPassword, newPassword } = request.body;
-      if (email.toLowerCase() !== agent.email.toLowerCase()) {
-        return fail(reply, 403, 'You can only change your own password');
-      }
-      if (newPassword.length < MIN_PASSWORD_LENGTH) {
-        return fail(reply, 400, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
-      }
-      const stored = store.findAgentByEmail(agent.email);
-      if (stored === null || !(await verifyPassword(oldPassword, stored.passwordHash))) {
-        return fail(reply, 400, 'The current password is incorrect');
-      }
-      store.changePassword(agent.uid, await hashPassword(newPassword), digest);
-      return reply.code(200).send({ message: 'Your password has been updated' });
-    });
+    api.patch<{ Body: ResetPasswordBody }>(
+      '/auth/resetPassword',
+      { schema: resetPasswordSchema },
+      async (request, reply) => {
+        const { agent, tokenDigest: digest } = currentAuth(request);
+        const { email, oldPassword, newPassword } = request.body;
+        if (email.toLowerCase() !== agent.email.toLowerCase()) {
+          return fail(reply, 403, 'You can only change your own password');
+        }
+        if (newPassword.length < MIN_PASSWORD_LENGTH) {
+          return fail(
+            reply,
+            400,
+            `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+          );
+        }
+        const stored = store.findAgentByEmail(agent.email);
+        if (stored === null || !(await verifyPassword(oldPassword, stored.passwordHash))) {
+          return fail(reply, 400, 'The current password is incorrect');
+        }
+        store.changePassword(agent.uid, await hashPassword(newPassword), digest);
+        return reply.code(200).send({ message: 'Your password has been updated' });
+      },
+    );
 
     // 3. Dashboard summary of the agent's own commune.
     api.get<{ Params: { uid: string } }>(
@@ -326,7 +356,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       { schema: idParam('uid') },
       async (request, reply) => {
         const { agent } = currentAuth(request);
-        if (request.params.uid !== agent.uid) return fail(reply, 403, 'You can only read your own summary');
+        if (request.params.uid !== agent.uid)
+          return fail(reply, 403, 'You can only read your own summary');
         const summary = agent.communeId === null ? null : store.communeSummary(agent.communeId);
         if (summary === null) return fail(reply, 404, 'No commune is assigned to this account');
         return {
@@ -345,22 +376,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
 
     // 4 and 5. Referents of a commune, newest first, optionally limited.
-    api.get<{ Querystring: ReferentsQuery }>('/referents', { schema: referentsQuerySchema }, async (request, reply) => {
-      const { agent } = currentAuth(request);
-      const { communeId, limit } = request.query;
-      const access = checkCommuneAccess(store, agent, communeId);
-      if (!access.ok) return fail(reply, access.status, access.message);
-      const body = store.referentsJson(communeId, limit === undefined ? null : Number(limit));
-      return reply.type('application/json; charset=utf-8').send(body);
-    });
+    api.get<{ Querystring: ReferentsQuery }>(
+      '/referents',
+      { schema: referentsQuerySchema },
+      async (request, reply) => {
+        const { agent } = currentAuth(request);
+        const { communeId, limit } = request.query;
+        const access = checkCommuneAccess(store, agent, communeId);
+        if (!access.ok) return fail(reply, access.status, access.message);
+        const body = store.referentsJson(communeId, limit === undefined ? null : Number(limit));
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
+    );
 
     // 6. The agent's commune.
-    api.get<{ Params: { id: string } }>('/communes/:id', { schema: idParam('id') }, async (request, reply) => {
-      const { agent } = currentAuth(request);
-      const access = checkCommuneAccess(store, agent, request.params.id);
-      if (!access.ok) return fail(reply, access.status, access.message);
-      return store.getCommune(request.params.id);
-    });
+    api.get<{ Params: { id: string } }>(
+      '/communes/:id',
+      { schema: idParam('id') },
+      async (request, reply) => {
+        const { agent } = currentAuth(request);
+        const access = checkCommuneAccess(store, agent, request.params.id);
+        if (!access.ok) return fail(reply, access.status, access.message);
+        return store.getCommune(request.params.id);
+      },
+    );
 
     // 7. Polling stations of the agent's commune (the path repeats its first segment).
     api.get<{ Params: { communeId: string } }>(

@@ -72,23 +72,34 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
     perAddress:
       values['login-address-limit'] === undefined
         ? fromEnv.perAddress
-        : required(parsePositiveInt(values['login-address-limit'], '--login-address-limit'), '--login-address-limit'),
+        : required(
+            parsePositiveInt(values['login-address-limit'], '--login-address-limit'),
+            '--login-address-limit',
+          ),
     windowMs:
-      window === undefined ? fromEnv.windowMs : required(parsePositiveInt(window, '--login-window'), '--login-window') * 1000,
+      window === undefined
+        ? fromEnv.windowMs
+        : required(parsePositiveInt(window, '--login-window'), '--login-window') * 1000,
   };
 
   const portText = values.port ?? env.RUV_PORT;
   const logLevel = values['log-level'] ?? env.RUV_LOG_LEVEL ?? 'info';
-  if (!isLogLevel(logLevel)) throw new Error(`--log-level must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  if (!isLogLevel(logLevel))
+    throw new Error(`--log-level must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   const bulk = values['bulk-referents'];
 
   return {
     help: false,
     options: {
-      port: portText === undefined || portText === '' ? DEFAULT_PORT : parsePort(portText, '--port'),
-      dbFile: values.db ?? (env.RUV_DB !== undefined && env.RUV_DB !== '' ? env.RUV_DB : DEFAULT_DB_FILE),
+      port:
+        portText === undefined || portText === '' ? DEFAULT_PORT : parsePort(portText, '--port'),
+      dbFile:
+        values.db ?? (env.RUV_DB !== undefined && env.RUV_DB !== '' ? env.RUV_DB : DEFAULT_DB_FILE),
       reset: values.reset ?? false,
-      bulkReferents: bulk === undefined ? 0 : required(parsePositiveInt(bulk, '--bulk-referents'), '--bulk-referents'),
+      bulkReferents:
+        bulk === undefined
+          ? 0
+          : required(parsePositiveInt(bulk, '--bulk-referents'), '--bulk-referents'),
       loginLimits,
       logLevel,
     },

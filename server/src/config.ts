@@ -135,9 +135,11 @@ function positiveInt(value: string | undefined, name: string): number | undefine
 export function loginLimitsFromEnv(env: Env = process.env): LoginLimits {
   const windowSeconds = positiveInt(env.RUV_LOGIN_WINDOW_SECONDS, 'RUV_LOGIN_WINDOW_SECONDS');
   return {
-    perAccount: positiveInt(env.RUV_LOGIN_LIMIT, 'RUV_LOGIN_LIMIT') ?? DEFAULT_LOGIN_LIMITS.perAccount,
+    perAccount:
+      positiveInt(env.RUV_LOGIN_LIMIT, 'RUV_LOGIN_LIMIT') ?? DEFAULT_LOGIN_LIMITS.perAccount,
     perAddress:
-      positiveInt(env.RUV_LOGIN_ADDRESS_LIMIT, 'RUV_LOGIN_ADDRESS_LIMIT') ?? DEFAULT_LOGIN_LIMITS.perAddress,
+      positiveInt(env.RUV_LOGIN_ADDRESS_LIMIT, 'RUV_LOGIN_ADDRESS_LIMIT') ??
+      DEFAULT_LOGIN_LIMITS.perAddress,
     windowMs: windowSeconds !== undefined ? windowSeconds * 1000 : DEFAULT_LOGIN_LIMITS.windowMs,
   };
 }

@@ -8,7 +8,15 @@ import type { Database as SqliteDatabase } from 'better-sqlite3';
 /** Bumped whenever the tables change; an older file is rebuilt from the seed. */
 export const SCHEMA_VERSION = 1;
 
-const TABLES = ['tokens', 'referent_assignments', 'referents', 'agents', 'polling_stations', 'communes', 'regions'];
+const TABLES = [
+  'tokens',
+  'referent_assignments',
+  'referents',
+  'agents',
+  'polling_stations',
+  'communes',
+  'regions',
+];
 
 const SCHEMA = `
 CREATE TABLE regions (
@@ -92,8 +100,11 @@ export function openDatabase(file: string, reset: boolean): OpenedDatabase {
 
   const version = db.pragma('user_version', { simple: true });
   const hasTables =
-    db.prepare<[], { n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'agents'").get()
-      ?.n === 1;
+    db
+      .prepare<[], { n: number }>(
+        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'agents'",
+      )
+      .get()?.n === 1;
 
   if (reset || !hasTables || version !== SCHEMA_VERSION) {
     db.pragma('foreign_keys = OFF');

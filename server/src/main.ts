@@ -31,13 +31,17 @@ async function main(): Promise<void> {
 
   const lines = [
     `RUV Mobile dev server, database ${options.dbFile}${seeded ? ' (demo data seeded)' : ''}`,
-    ...(bulkCreated ? [`  bulk commune commune-3 created with ${options.bulkReferents} referents`] : []),
+    ...(bulkCreated
+      ? [`  bulk commune commune-3 created with ${options.bulkReferents} referents`]
+      : []),
     `sign-in limits: ${loginLimits.perAccount} per account, ${loginLimits.perAddress} per address, per ${loginLimits.windowMs / 1000} s`,
     'demo accounts (seed passwords; a password changed through the API stays changed until --reset):',
     accountLine(accounts.agentA),
     accountLine(accounts.agentB),
     accountLine(accounts.agentC),
-    ...(server.app.dev.store.getCommune('commune-3') !== null ? [accountLine(accounts.agentBulk)] : []),
+    ...(server.app.dev.store.getCommune('commune-3') !== null
+      ? [accountLine(accounts.agentBulk)]
+      : []),
     `listening on ${server.url}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
@@ -68,6 +72,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`dev server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `dev server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

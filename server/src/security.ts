@@ -10,7 +10,12 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const SCRYPT_MAXMEM = 64 * 1024 * 1024;
 
-function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function scrypt(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scryptCallback(password, salt, keyLength, options, (error, key) => {
       if (error) reject(error);
@@ -31,7 +36,14 @@ export async function hashPassword(password: string): Promise<string> {
     p: SCRYPT_P,
     maxmem: SCRYPT_MAXMEM,
   });
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 interface ParsedHash {

@@ -196,7 +196,21 @@ export class Store {
   private readonly listStmt: Statement<[string, number], ReferentJoinRow>;
   private readonly bySeqStmt: Statement<[number], ReferentJoinRow>;
   private readonly insertReferentStmt: Statement<
-    [string, string, string, string, string, string | null, string | null, string | null, string | null, string | null, ReferentStatus, string, string | null]
+    [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string | null,
+      string | null,
+      string | null,
+      string | null,
+      string | null,
+      ReferentStatus,
+      string,
+      string | null,
+    ]
   >;
   private readonly insertAssignmentStmt: Statement<[number, string | null]>;
   private readonly agentCountStmt: Statement<[], { n: number }>;
@@ -208,13 +222,20 @@ export class Store {
   private listCacheVersion = '';
 
   constructor(private readonly db: Database) {
-    const agentColumns = 'ag.id, ag.email, ag.password_hash, ag.role, ag.display_name, ag.commune_id';
-    this.agentByEmail = db.prepare(`SELECT ${agentColumns} FROM agents ag WHERE ag.email = ? COLLATE NOCASE`);
+    const agentColumns =
+      'ag.id, ag.email, ag.password_hash, ag.role, ag.display_name, ag.commune_id';
+    this.agentByEmail = db.prepare(
+      `SELECT ${agentColumns} FROM agents ag WHERE ag.email = ? COLLATE NOCASE`,
+    );
     this.agentByToken = db.prepare(
       `SELECT ${agentColumns} FROM tokens t JOIN agents ag ON ag.id = t.agent_id WHERE t.token_hash = ?`,
     );
-    this.insertTokenStmt = db.prepare('INSERT INTO tokens (token_hash, agent_id, created_at) VALUES (?, ?, ?)');
-    this.deleteOtherTokensStmt = db.prepare('DELETE FROM tokens WHERE agent_id = ? AND token_hash <> ?');
+    this.insertTokenStmt = db.prepare(
+      'INSERT INTO tokens (token_hash, agent_id, created_at) VALUES (?, ?, ?)',
+    );
+    this.deleteOtherTokensStmt = db.prepare(
+      'DELETE FROM tokens WHERE agent_id = ? AND token_hash <> ?',
+    );
     this.updatePasswordStmt = db.prepare('UPDATE agents SET password_hash = ? WHERE id = ?');
     this.summaryStmt = db.prepare(`
       SELECT c.id AS commune_id, c.name AS commune_name, g.id AS region_id, g.name AS region_name,
@@ -228,15 +249,21 @@ export class Store {
       WHERE c.id = ?
       GROUP BY c.id`);
     this.communeStmt = db.prepare('SELECT id, name FROM communes WHERE id = ?');
-    this.stationsStmt = db.prepare('SELECT id, name FROM polling_stations WHERE commune_id = ? ORDER BY rowid');
-    this.stationInCommuneStmt = db.prepare('SELECT id FROM polling_stations WHERE id = ? AND commune_id = ?');
+    this.stationsStmt = db.prepare(
+      'SELECT id, name FROM polling_stations WHERE commune_id = ? ORDER BY rowid',
+    );
+    this.stationInCommuneStmt = db.prepare(
+      'SELECT id FROM polling_stations WHERE id = ? AND commune_id = ?',
+    );
     // LIMIT -1 means "no limit" in SQLite.
     this.listStmt = db.prepare(`
       SELECT ${REFERENT_COLUMNS}
       FROM (SELECT * FROM referents WHERE commune_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?) r
       ${REFERENT_JOINS}
       ORDER BY r.created_at DESC, r.seq DESC, a.id`);
-    this.bySeqStmt = db.prepare(`SELECT ${REFERENT_COLUMNS} FROM referents r ${REFERENT_JOINS} WHERE r.seq = ? ORDER BY a.id`);
+    this.bySeqStmt = db.prepare(
+      `SELECT ${REFERENT_COLUMNS} FROM referents r ${REFERENT_JOINS} WHERE r.seq = ? ORDER BY a.id`,
+    );
     this.insertReferentStmt = db.prepare(`
       INSERT INTO referents (id, commune_id, first_name, last_name, display_name, profession, phone_number,
                              line_address, quality, email, status, created_at, created_by)

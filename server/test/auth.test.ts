@@ -46,7 +46,10 @@ describe('POST /auth/login', () => {
     const second = await tokenFor(app, A.email, A.password);
     assert.notEqual(first, second);
     for (const token of [first, second]) {
-      const response = await app.inject({ url: `/communes/${A.communeId}`, headers: bearer(token) });
+      const response = await app.inject({
+        url: `/communes/${A.communeId}`,
+        headers: bearer(token),
+      });
       assert.equal(response.statusCode, 200);
     }
   });
@@ -73,19 +76,26 @@ describe('POST /auth/login', () => {
 
   it('stores only the SHA-256 digest of a token, never the token itself', async () => {
     const token = await tokenFor(app, C.email, C.password);
-    const rows = app.dev.store.database.prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens').all();
+    const rows = app.dev.store.database
+      .prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens')
+      .all();
     assert.ok(rows.some((r) => r.token_hash === tokenDigest(token)));
     assert.ok(rows.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
   });
 
   it('stores passwords only as salted scrypt hashes', async () => {
     const rows = app.dev.store.database
-      .prepare<[], { email: string; password_hash: string }>('SELECT email, password_hash FROM agents')
+      .prepare<[], { email: string; password_hash: string }>(
+        'SELECT email, password_hash FROM agents',
+      )
       .all();
     const hashes = rows.map((r) => r.password_hash);
     for (const [i, hash] of hashes.entries()) {
       assert.match(hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
-      assert.ok(!hash.includes('demo-password'), `${rows[i]?.email}: the password is not in the hash`);
+      assert.ok(
+        !hash.includes('demo-password'),
+        `${rows[i]?.email}: the password is not in the hash`,
+      );
     }
     const salts = hashes.map((h) => h.split('$')[4]);
     assert.equal(new Set(salts).size, salts.length, 'every hash has its own salt');
@@ -110,31 +120,41 @@ describe('bearer token required', () => {
   });
   after(() => app.close());
 
-  const calls: { name: string; method: 'GET' | 'POST' | 'PATCH'; url: string; payload?: object }[] = [
-    {
-      name: 'change password',
-      method: 'PATCH',
-      url: '/auth/resetPassword',
-      payload: { email: C.email, oldPassword: 'x', newPassword: 'yyyyyyyy' },
-    },
-    { name: 'dashboard summary', method: 'GET', url: `/referents/dashboard-summary/${C.uid}` },
-    { name: 'latest referents', method: 'GET', url: `/referents?communeId=${C.communeId}&limit=10` },
-    { name: 'all referents', method: 'GET', url: `/referents?communeId=${C.communeId}` },
-    { name: 'commune', method: 'GET', url: `/communes/${C.communeId}` },
-    { name: 'polling stations', method: 'GET', url: `${STATIONS_PATH}${C.communeId}` },
-    {
-      name: 'create referent',
-      method: 'POST',
-      url: CREATE_PATH,
-      payload: { firstName: 'X', lastName: 'Y', communeId: C.communeId, quality: null },
-    },
-  ];
+  const calls: { name: string; method: 'GET' | 'POST' | 'PATCH'; url: string; payload?: object }[] =
+    [
+      {
+        name: 'change password',
+        method: 'PATCH',
+        url: '/auth/resetPassword',
+        payload: { email: C.email, oldPassword: 'x', newPassword: 'yyyyyyyy' },
+      },
+      { name: 'dashboard summary', method: 'GET', url: `/referents/dashboard-summary/${C.uid}` },
+      {
+        name: 'latest referents',
+        method: 'GET',
+        url: `/referents?communeId=${C.communeId}&limit=10`,
+      },
+      { name: 'all referents', method: 'GET', url: `/referents?communeId=${C.communeId}` },
+      { name: 'commune', method: 'GET', url: `/communes/${C.communeId}` },
+      { name: 'polling stations', method: 'GET', url: `${STATIONS_PATH}${C.communeId}` },
+      {
+        name: 'create referent',
+        method: 'POST',
+        url: CREATE_PATH,
+        payload: { firstName: 'X', lastName: 'Y', communeId: C.communeId, quality: null },
+      },
+    ];
 
   const headerCases: [string, () => Record<string, string>][] = [
     ['no Authorization header', () => ({})],
     ['an unknown token', () => bearer('bm90LWEtcmVhbC10b2tlbi1idXQtbG9uZy1lbm91Z2gtMzI')],
     ['an empty bearer value', () => ({ authorization: 'Bearer ' })],
-    ['another scheme', () => ({ authorization: `Basic ${Buffer.from(`${C.email}:${C.password}`).toString('base64')}` })],
+    [
+      'another scheme',
+      () => ({
+        authorization: `Basic ${Buffer.from(`${C.email}:${C.password}`).toString('base64')}`,
+      }),
+    ],
     ['the digest instead of the token', () => bearer(tokenDigest(revoked))],
     ['a token revoked by a password change', () => bearer(revoked)],
   ];
@@ -230,22 +250,47 @@ describe('PATCH /auth/resetPassword', () => {
   after(() => app.close());
 
   function change(token: string, body: object) {
-    return app.inject({ method: 'PATCH', url: '/auth/resetPassword', headers: bearer(token), payload: body });
+    return app.inject({
+      method: 'PATCH',
+      url: '/auth/resetPassword',
+      headers: bearer(token),
+      payload: body,
+    });
   }
 
   const refusals: [string, (email: string, old: string) => object, number][] = [
-    ['a wrong old password', (email) => ({ email, oldPassword: 'not-my-password', newPassword: 'brand-new-pass' }), 400],
-    ['a new password of 7 characters', (email, old) => ({ email, oldPassword: old, newPassword: '1234567' }), 400],
+    [
+      'a wrong old password',
+      (email) => ({ email, oldPassword: 'not-my-password', newPassword: 'brand-new-pass' }),
+      400,
+    ],
+    [
+      'a new password of 7 characters',
+      (email, old) => ({ email, oldPassword: old, newPassword: '1234567' }),
+      400,
+    ],
     ['an empty new password', (email, old) => ({ email, oldPassword: old, newPassword: '' }), 400],
-    ['another agent\'s e-mail', (_email, old) => ({ email: C.email, oldPassword: old, newPassword: 'brand-new-pass' }), 403],
+    [
+      "another agent's e-mail",
+      (_email, old) => ({ email: C.email, oldPassword: old, newPassword: 'brand-new-pass' }),
+      403,
+    ],
     ['a missing newPassword', (email, old) => ({ email, oldPassword: old }), 400],
-    ['a numeric oldPassword', (email) => ({ email, oldPassword: 12345678, newPassword: 'brand-new-pass' }), 400],
+    [
+      'a numeric oldPassword',
+      (email) => ({ email, oldPassword: 12345678, newPassword: 'brand-new-pass' }),
+      400,
+    ],
   ];
   for (const [name, body, status] of refusals) {
     it(`refuses ${name} with ${status} and a message, and changes nothing`, async () => {
       const token = await tokenFor(app, A.email, A.password);
       assertError(await change(token, body(A.email, A.password)), status);
-      assert.equal((await login(app, A.email, A.password)).statusCode, 200, 'old password still works');
+      assert.equal(
+        (await login(app, A.email, A.password)).statusCode,
+        200,
+        'old password still works',
+      );
       assert.equal((await login(app, A.email, 'brand-new-pass')).statusCode, 401);
     });
   }
@@ -254,21 +299,32 @@ describe('PATCH /auth/resetPassword', () => {
     const other = await tokenFor(app, B.email, B.password);
     const current = await tokenFor(app, B.email, B.password);
     const newPassword = '8 chars!';
-    const response = await change(current, { email: B.email, oldPassword: B.password, newPassword });
+    const response = await change(current, {
+      email: B.email,
+      oldPassword: B.password,
+      newPassword,
+    });
     assert.equal(response.statusCode, 200, response.body);
     assert.match(asString(asObject(json(response)).message, 'message'), /been updated/);
 
     assert.equal((await login(app, B.email, newPassword)).statusCode, 200);
     assertError(await login(app, B.email, B.password), 401);
     assertError(await app.inject({ url: `/communes/${B.communeId}`, headers: bearer(other) }), 401);
-    const stillValid = await app.inject({ url: `/communes/${B.communeId}`, headers: bearer(current) });
+    const stillValid = await app.inject({
+      url: `/communes/${B.communeId}`,
+      headers: bearer(current),
+    });
     assert.equal(stillValid.statusCode, 200, 'the token that made the change stays valid');
   });
 
   it('accepts the e-mail in another case and keeps passwords as typed (spaces included)', async () => {
     const token = await tokenFor(app, C.email, C.password);
     const spaces = '        ';
-    const response = await change(token, { email: C.email.toUpperCase(), oldPassword: C.password, newPassword: spaces });
+    const response = await change(token, {
+      email: C.email.toUpperCase(),
+      oldPassword: C.password,
+      newPassword: spaces,
+    });
     assert.equal(response.statusCode, 200, response.body);
     assert.equal((await login(app, C.email, spaces)).statusCode, 200);
     assertError(await login(app, C.email, ''), 401);

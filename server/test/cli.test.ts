@@ -23,7 +23,12 @@ describe('parseCli', () => {
 
   const accepted: [string, string[], Record<string, string>, Record<string, unknown>][] = [
     ['--port 0', ['--port', '0'], {}, { port: 0 }],
-    ['--port and --db and --reset', ['--port', '4100', '--db', ':memory:', '--reset'], {}, { port: 4100, dbFile: ':memory:', reset: true }],
+    [
+      '--port and --db and --reset',
+      ['--port', '4100', '--db', ':memory:', '--reset'],
+      {},
+      { port: 4100, dbFile: ':memory:', reset: true },
+    ],
     ['--bulk-referents', ['--bulk-referents', '10000'], {}, { bulkReferents: 10000 }],
     [
       'login limit flags',
@@ -43,7 +48,12 @@ describe('parseCli', () => {
       { RUV_LOGIN_LIMIT: '7', RUV_PORT: '4300' },
       { port: 4200, loginLimits: { perAccount: 3, perAddress: 30, windowMs: 60000 } },
     ],
-    ['port and database from the environment', [], { RUV_PORT: '4500', RUV_DB: '/tmp/x.sqlite' }, { port: 4500, dbFile: '/tmp/x.sqlite' }],
+    [
+      'port and database from the environment',
+      [],
+      { RUV_PORT: '4500', RUV_DB: '/tmp/x.sqlite' },
+      { port: 4500, dbFile: '/tmp/x.sqlite' },
+    ],
     ['--log-level', ['--log-level', 'silent'], {}, { logLevel: 'silent' }],
   ];
   for (const [name, argv, env, expected] of accepted) {
@@ -94,7 +104,9 @@ function spawnServer(args: string[], env: Record<string, string>): Promise<Spawn
   });
   let output = '';
   // 'close' waits for the pipes too, so it also waits for any process that inherited them.
-  const closed = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  const closed = new Promise<number | null>((resolve) =>
+    child.on('close', (code) => resolve(code)),
+  );
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -146,7 +158,11 @@ describe('npm run start', () => {
       assert.match(server.url, /^http:\/\/127\.0\.0\.1:[1-9]\d*$/);
       const banner = server.output();
       assert.match(banner, /agent\.a@ruv\.test\s+\(from RUV_SEED_PASSWORD_A\)/);
-      assert.match(banner, /agent\.b@ruv\.test\s+demo-password-b/, 'default demo passwords are shown');
+      assert.match(
+        banner,
+        /agent\.b@ruv\.test\s+demo-password-b/,
+        'default demo passwords are shown',
+      );
 
       const signIn = await fetch(`${server.url}/auth/login`, {
         method: 'POST',
@@ -161,7 +177,11 @@ describe('npm run start', () => {
       const wrong = await fetch(`${server.url}/auth/resetPassword`, {
         method: 'PATCH',
         headers,
-        body: JSON.stringify({ email: 'agent.a@ruv.test', oldPassword: 'wrong-old-password', newPassword }),
+        body: JSON.stringify({
+          email: 'agent.a@ruv.test',
+          oldPassword: 'wrong-old-password',
+          newPassword,
+        }),
       });
       assert.equal(wrong.status, 400);
       const broken = await fetch(`${server.url}/auth/login`, {
@@ -184,7 +204,10 @@ describe('npm run start', () => {
   });
 
   it('stops by itself when npm is killed outright', async () => {
-    const server = await spawnServer(['--port', '0', '--db', ':memory:', '--log-level', 'silent'], {});
+    const server = await spawnServer(
+      ['--port', '0', '--db', ':memory:', '--log-level', 'silent'],
+      {},
+    );
     await server.stop('SIGKILL');
     assert.match(server.output(), /launcher exited, stopping/);
     assert.ok(await refusesConnections(server.url));

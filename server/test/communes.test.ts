@@ -2,7 +2,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
-import { A, B, C, CREATE_PATH, STATIONS_PATH, asArray, asObject, assertError, bearer, json, newServer, tokenFor } from './helpers.js';
+import {
+  A,
+  B,
+  C,
+  CREATE_PATH,
+  STATIONS_PATH,
+  asArray,
+  asObject,
+  assertError,
+  bearer,
+  json,
+  newServer,
+  tokenFor,
+} from './helpers.js';
 
 describe('communes and polling stations', () => {
   let app: FastifyInstance;
@@ -15,14 +28,17 @@ describe('communes and polling stations', () => {
   });
   after(() => app.close());
 
-  it('GET /communes/:id answers the agent\'s commune as {id, name}', async () => {
+  it("GET /communes/:id answers the agent's commune as {id, name}", async () => {
     const response = await app.inject({ url: '/communes/commune-1', headers: bearer(tokenA) });
     assert.equal(response.statusCode, 200);
     assert.deepEqual(json(response), { id: 'commune-1', name: 'Saint-Aurel' });
   });
 
   it('GET /polling-stations/polling-stations/by-commune/:id answers {id, name} items with accented names', async () => {
-    const response = await app.inject({ url: `${STATIONS_PATH}commune-1`, headers: bearer(tokenA) });
+    const response = await app.inject({
+      url: `${STATIONS_PATH}commune-1`,
+      headers: bearer(tokenA),
+    });
     assert.equal(response.statusCode, 200);
     const stations = asArray(json(response)).map((s) => asObject(s));
     assert.ok(stations.length >= 4 && stations.length <= 6);
@@ -37,20 +53,31 @@ describe('communes and polling stations', () => {
   });
 
   it('serves the stations only on the path with the doubled segment', async () => {
-    for (const url of ['/polling-stations/by-commune/commune-1', '/polling-stations/polling-stations/commune-1']) {
+    for (const url of [
+      '/polling-stations/by-commune/commune-1',
+      '/polling-stations/polling-stations/commune-1',
+    ]) {
       assertError(await app.inject({ url, headers: bearer(tokenA) }), 404);
     }
   });
 
   it('answers 404 with a message for an unknown commune', async () => {
-    for (const url of ['/communes/commune-404', `${STATIONS_PATH}commune-404`, '/referents?communeId=commune-404']) {
+    for (const url of [
+      '/communes/commune-404',
+      `${STATIONS_PATH}commune-404`,
+      '/referents?communeId=commune-404',
+    ]) {
       assertError(await app.inject({ url, headers: bearer(tokenA) }), 404);
     }
   });
 
   // Each call scoped to a commune, made by an agent of the other commune.
   const crossCalls: { name: string; method: 'GET' | 'POST'; url: string; payload?: object }[] = [
-    { name: 'dashboard summary of another agent', method: 'GET', url: `/referents/dashboard-summary/${C.uid}` },
+    {
+      name: 'dashboard summary of another agent',
+      method: 'GET',
+      url: `/referents/dashboard-summary/${C.uid}`,
+    },
     { name: 'latest referents', method: 'GET', url: '/referents?communeId=commune-2&limit=10' },
     { name: 'all referents', method: 'GET', url: '/referents?communeId=commune-2' },
     { name: 'commune', method: 'GET', url: '/communes/commune-2' },
@@ -59,7 +86,12 @@ describe('communes and polling stations', () => {
       name: 'referent registration',
       method: 'POST',
       url: CREATE_PATH,
-      payload: { lastName: 'X', firstName: 'Y', communeId: 'commune-2', pollingStationId: 'ps-2-1' },
+      payload: {
+        lastName: 'X',
+        firstName: 'Y',
+        communeId: 'commune-2',
+        pollingStationId: 'ps-2-1',
+      },
     },
   ];
   for (const call of crossCalls) {
@@ -78,13 +110,22 @@ describe('communes and polling stations', () => {
         headers: bearer(tokenC),
         ...(call.payload === undefined ? {} : { payload: call.payload }),
       });
-      assert.ok(owner.statusCode === 200 || owner.statusCode === 201, `${owner.statusCode}: ${owner.body}`);
+      assert.ok(
+        owner.statusCode === 200 || owner.statusCode === 201,
+        `${owner.statusCode}: ${owner.body}`,
+      );
     });
   }
 
   it('refuses commune-1 to the agent of commune-2 and the summary of agent A to agent B', async () => {
-    assertError(await app.inject({ url: '/referents?communeId=commune-1', headers: bearer(tokenC) }), 403);
+    assertError(
+      await app.inject({ url: '/referents?communeId=commune-1', headers: bearer(tokenC) }),
+      403,
+    );
     const tokenB = await tokenFor(app, B.email, B.password);
-    assertError(await app.inject({ url: `/referents/dashboard-summary/${A.uid}`, headers: bearer(tokenB) }), 403);
+    assertError(
+      await app.inject({ url: `/referents/dashboard-summary/${A.uid}`, headers: bearer(tokenB) }),
+      403,
+    );
   });
 });

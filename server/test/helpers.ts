@@ -33,7 +33,10 @@ export function json(response: LightMyRequestResponse): Json {
 }
 
 export function asObject(value: Json | undefined, what = 'value'): JsonObject {
-  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${what} is not an object`);
+  assert.ok(
+    value !== null && typeof value === 'object' && !Array.isArray(value),
+    `${what} is not an object`,
+  );
   return value;
 }
 
@@ -49,7 +52,11 @@ export function asString(value: Json | undefined, what = 'value'): string {
 
 /** Asserts an error answer: the status and a JSON body with a non-empty "message" text. */
 export function assertError(response: LightMyRequestResponse, status: number): string {
-  assert.equal(response.statusCode, status, `expected ${status}, got ${response.statusCode}: ${response.body}`);
+  assert.equal(
+    response.statusCode,
+    status,
+    `expected ${status}, got ${response.statusCode}: ${response.body}`,
+  );
   const message = asObject(json(response), 'error body').message;
   assert.equal(typeof message, 'string', 'error body has no "message" text');
   assert.ok((message as string).length > 0, 'error message is empty');
@@ -70,7 +77,11 @@ export async function login(
   });
 }
 
-export async function tokenFor(app: FastifyInstance, email: string, password: string): Promise<string> {
+export async function tokenFor(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+): Promise<string> {
   const response = await login(app, email, password);
   assert.equal(response.statusCode, 200, response.body);
   return asString(asObject(json(response)).accessToken, 'accessToken');
@@ -90,7 +101,10 @@ export function assertReferentShape(value: Json | undefined): JsonObject {
   }
   const user = asObject(r.User, 'User');
   const credentials = asObject(user.Credentials, 'User.Credentials');
-  assert.ok(credentials.email === null || typeof credentials.email === 'string', 'Credentials.email');
+  assert.ok(
+    credentials.email === null || typeof credentials.email === 'string',
+    'Credentials.email',
+  );
   for (const assignment of asArray(r.ReferentAssignment, 'ReferentAssignment')) {
     const station = asObject(assignment, 'assignment').pollingStation;
     if (station === null) continue;

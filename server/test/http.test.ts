@@ -31,7 +31,10 @@ describe('malformed bodies', () => {
     ['a JSON number', '12'],
     ['an empty object', '{}'],
     ['a prototype-polluting key', '{"__proto__": {"admin": true}}'],
-    ['wrongly typed fields', '{"email": 1, "password": true, "oldPassword": [], "newPassword": {}, "lastName": 1}'],
+    [
+      'wrongly typed fields',
+      '{"email": 1, "password": true, "oldPassword": [], "newPassword": {}, "lastName": 1}',
+    ],
   ];
   for (const route of routes) {
     it(`${route.name} answers 400 with a message, never 500, for every malformed body`, async () => {
@@ -65,7 +68,12 @@ describe('malformed bodies', () => {
 describe('over a real socket', () => {
   let server: RunningServer;
   before(async () => {
-    server = await startServer({ port: 0, dbFile: ':memory:', accounts, bodyLimitBytes: 64 * 1024 });
+    server = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      accounts,
+      bodyLimitBytes: 64 * 1024,
+    });
   });
   after(() => server.close());
 
@@ -131,7 +139,12 @@ describe('CORS', () => {
   });
   after(() => app.close());
 
-  const allowed = ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:3000', 'http://localhost'];
+  const allowed = [
+    'http://localhost:8081',
+    'http://127.0.0.1:19006',
+    'http://[::1]:3000',
+    'http://localhost',
+  ];
   const refused = [
     'https://app.example.org',
     'http://localhost.example.org',
@@ -173,7 +186,9 @@ describe('CORS', () => {
         assert.equal(response.headers['access-control-allow-origin'], origin);
         const methods = String(response.headers['access-control-allow-methods']).split(/, */);
         assert.ok(methods.includes(method), `${method} allowed`);
-        const headers = String(response.headers['access-control-allow-headers']).toLowerCase().split(/, */);
+        const headers = String(response.headers['access-control-allow-headers'])
+          .toLowerCase()
+          .split(/, */);
         assert.ok(headers.includes('authorization') && headers.includes('content-type'));
       }
     }
@@ -194,7 +209,10 @@ describe('CORS', () => {
       assert.notEqual(pre.statusCode, 204, origin);
       assert.equal(pre.headers['access-control-allow-origin'], undefined, origin);
       assert.equal(pre.headers['access-control-allow-methods'], undefined, origin);
-      const real = await app.inject({ url: '/communes/commune-1', headers: { ...bearer(token), origin } });
+      const real = await app.inject({
+        url: '/communes/commune-1',
+        headers: { ...bearer(token), origin },
+      });
       assert.equal(real.headers['access-control-allow-origin'], undefined, origin);
     }
   });

@@ -36,7 +36,10 @@ interface Context {
 }
 
 async function summary({ app, token }: Context, uid = A.uid): Promise<JsonObject> {
-  const response = await app.inject({ url: `/referents/dashboard-summary/${uid}`, headers: bearer(token) });
+  const response = await app.inject({
+    url: `/referents/dashboard-summary/${uid}`,
+    headers: bearer(token),
+  });
   assert.equal(response.statusCode, 200, response.body);
   return asObject(json(response));
 }
@@ -57,7 +60,10 @@ async function create({ app, token }: Context, body: object | string) {
 }
 
 /** Counts the referents per status straight from the table. */
-function countInDb(app: FastifyInstance, communeId: string): { total: number; pending: number; approved: number } {
+function countInDb(
+  app: FastifyInstance,
+  communeId: string,
+): { total: number; pending: number; approved: number } {
   const row = app.dev.store.database
     .prepare<[string], { total: number; pending: number; approved: number }>(
       `SELECT count(*) AS total, coalesce(sum(status = 'pending'), 0) AS pending,
@@ -71,7 +77,10 @@ function countInDb(app: FastifyInstance, communeId: string): { total: number; pe
 function assertNewestFirst(referents: JsonObject[]): void {
   const times = referents.map((r) => Date.parse(String(r.createdAt)));
   for (let i = 1; i < times.length; i++) {
-    assert.ok((times[i - 1] ?? 0) >= (times[i] ?? 0), `referent ${i} is newer than referent ${i - 1}`);
+    assert.ok(
+      (times[i - 1] ?? 0) >= (times[i] ?? 0),
+      `referent ${i} is newer than referent ${i - 1}`,
+    );
   }
 }
 
@@ -92,7 +101,8 @@ describe('GET /referents/dashboard-summary/:uid', () => {
     assert.equal(body.regionName, 'Région Nord');
     assert.equal(body.name, A.displayName);
     assert.equal(body.ruvEmail, A.email);
-    for (const key of SUMMARY_KEYS.slice(6)) assert.ok(Number.isInteger(body[key]), `${key} is a whole number`);
+    for (const key of SUMMARY_KEYS.slice(6))
+      assert.ok(Number.isInteger(body[key]), `${key} is a whole number`);
     assert.equal(body.totalReferentPendingGoal, 120);
   });
 
@@ -108,7 +118,12 @@ describe('GET /referents/dashboard-summary/:uid', () => {
 
   it('counts a newly registered referent as one more in total and in pending', async () => {
     const before = await summary(ctx);
-    const response = await create(ctx, { firstName: 'Nouveau', lastName: 'Référent', communeId: 'commune-1', quality: null });
+    const response = await create(ctx, {
+      firstName: 'Nouveau',
+      lastName: 'Référent',
+      communeId: 'commune-1',
+      quality: null,
+    });
     assert.equal(response.statusCode, 201, response.body);
     const afterCreate = await summary(ctx);
     assert.equal(afterCreate.totalReferentsInCommune, Number(before.totalReferentsInCommune) + 1);
@@ -173,7 +188,10 @@ describe('GET /referents?communeId=...', () => {
   ];
   for (const [name, query] of badQueries) {
     it(`answers 400 with a message for ${name}`, async () => {
-      assertError(await ctx.app.inject({ url: `/referents?${query}`, headers: bearer(ctx.token) }), 400);
+      assertError(
+        await ctx.app.inject({ url: `/referents?${query}`, headers: bearer(ctx.token) }),
+        400,
+      );
     });
   }
 });
@@ -202,10 +220,24 @@ describe('POST /referents/auth-ref-with-assign', () => {
     ],
     [
       'names made only of spaces, empty texts and no quality',
-      { lastName: '   ', firstName: ' ', profession: '', phoneNumber: '', lineAddress: '', quality: null, communeId: 'commune-1' },
+      {
+        lastName: '   ',
+        firstName: ' ',
+        profession: '',
+        phoneNumber: '',
+        lineAddress: '',
+        quality: null,
+        communeId: 'commune-1',
+      },
     ],
-    ['a null polling station and no optional fields', { lastName: 'Ba', firstName: 'Ndeye', communeId: 'commune-1', pollingStationId: null }],
-    ['unknown extra keys', { lastName: 'Ly', firstName: 'Omar', communeId: 'commune-1', quality: null, nickname: 'Oz' }],
+    [
+      'a null polling station and no optional fields',
+      { lastName: 'Ba', firstName: 'Ndeye', communeId: 'commune-1', pollingStationId: null },
+    ],
+    [
+      'unknown extra keys',
+      { lastName: 'Ly', firstName: 'Omar', communeId: 'commune-1', quality: null, nickname: 'Oz' },
+    ],
   ];
 
   for (const [name, body] of accepted) {
@@ -225,7 +257,9 @@ describe('POST /referents/auth-ref-with-assign', () => {
       assert.equal(referent.status, 'pending');
       const createdAt = String(referent.createdAt);
       assert.match(createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-      assert.ok(Date.parse(createdAt) >= startedAt - 1000 && Date.parse(createdAt) <= Date.now() + 1000);
+      assert.ok(
+        Date.parse(createdAt) >= startedAt - 1000 && Date.parse(createdAt) <= Date.now() + 1000,
+      );
 
       const station = body.pollingStationId;
       const assignments = asArray(referent.ReferentAssignment);
@@ -248,14 +282,30 @@ describe('POST /referents/auth-ref-with-assign', () => {
     ['no communeId', { lastName: 'B', firstName: 'A', quality: null }, 400],
     ['a null communeId', { lastName: 'B', firstName: 'A', communeId: null }, 400],
     ['a numeric firstName', { lastName: 'B', firstName: 42, communeId: 'commune-1' }, 400],
-    ['a numeric profession', { lastName: 'B', firstName: 'A', profession: 12, communeId: 'commune-1' }, 400],
-    ['an unknown quality', { lastName: 'B', firstName: 'A', quality: 'boss', communeId: 'commune-1' }, 400],
-    ['a station of another commune', { lastName: 'B', firstName: 'A', communeId: 'commune-1', pollingStationId: 'ps-2-1' }, 400],
-    ['an unknown station', { lastName: 'B', firstName: 'A', communeId: 'commune-1', pollingStationId: 'ps-9-9' }, 400],
+    [
+      'a numeric profession',
+      { lastName: 'B', firstName: 'A', profession: 12, communeId: 'commune-1' },
+      400,
+    ],
+    [
+      'an unknown quality',
+      { lastName: 'B', firstName: 'A', quality: 'boss', communeId: 'commune-1' },
+      400,
+    ],
+    [
+      'a station of another commune',
+      { lastName: 'B', firstName: 'A', communeId: 'commune-1', pollingStationId: 'ps-2-1' },
+      400,
+    ],
+    [
+      'an unknown station',
+      { lastName: 'B', firstName: 'A', communeId: 'commune-1', pollingStationId: 'ps-9-9' },
+      400,
+    ],
     ['a JSON array body', '[]', 400],
     ['a JSON null body', 'null', 400],
     ['a broken JSON body', '{"lastName": "B", ', 400],
-    ['another agent\'s commune', { lastName: 'B', firstName: 'A', communeId: 'commune-2' }, 403],
+    ["another agent's commune", { lastName: 'B', firstName: 'A', communeId: 'commune-2' }, 403],
     ['an unknown commune', { lastName: 'B', firstName: 'A', communeId: 'commune-404' }, 403],
   ];
   for (const [name, body, status] of rejected) {
@@ -318,7 +368,13 @@ describe('input that looks like SQL', () => {
       for (const url of [`/referents?communeId=${encoded}`, `/communes/${encoded}`]) {
         assertError(await ctx.app.inject({ url, headers: bearer(ctx.token) }), 404);
       }
-      assertError(await ctx.app.inject({ url: `/referents/dashboard-summary/${encoded}`, headers: bearer(ctx.token) }), 403);
+      assertError(
+        await ctx.app.inject({
+          url: `/referents/dashboard-summary/${encoded}`,
+          headers: bearer(ctx.token),
+        }),
+        403,
+      );
     }
   });
 });

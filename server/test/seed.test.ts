@@ -7,7 +7,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { seedFacts, todayTimestamps } from '../src/seed.js';
 import type { ReferentJson } from '../src/store.js';
-import { A, B, C, accounts, asObject, assertError, bearer, json, login, newServer, tokenFor } from './helpers.js';
+import {
+  A,
+  B,
+  C,
+  accounts,
+  asObject,
+  assertError,
+  bearer,
+  json,
+  login,
+  newServer,
+  tokenFor,
+} from './helpers.js';
 
 function utcDate(iso: string | null): string | null {
   return iso === null ? null : new Date(iso).toISOString().slice(0, 10);
@@ -27,7 +39,10 @@ describe('seed data', () => {
     assert.ok(facts);
     assert.equal(commune1.length, facts.referents);
     assert.equal(commune1.length, 35);
-    assert.equal(commune1.filter((r) => r.ReferentAssignment.length === 0).length, facts.unassigned);
+    assert.equal(
+      commune1.filter((r) => r.ReferentAssignment.length === 0).length,
+      facts.unassigned,
+    );
     assert.equal(facts.unassigned, 6);
     const withoutStation = commune1.filter(
       (r) => r.ReferentAssignment.length === 1 && r.ReferentAssignment[0]?.pollingStation === null,
@@ -41,7 +56,8 @@ describe('seed data', () => {
     const todays = commune1.filter((r) => utcDate(r.createdAt) === today);
     assert.equal(todays.length, 3);
     assert.deepEqual(commune1.slice(0, 3), todays);
-    for (const r of commune1) assert.ok(Date.parse(r.createdAt ?? '') <= Date.now(), 'nothing in the future');
+    for (const r of commune1)
+      assert.ok(Date.parse(r.createdAt ?? '') <= Date.now(), 'nothing in the future');
   });
 
   it('offers the names, gaps and statuses the app screens need to show', () => {
@@ -51,27 +67,44 @@ describe('seed data', () => {
     const ana = names.filter((n) => n.toLowerCase().includes('ana'));
     assert.ok(ana.length >= 4, 'several names contain "ana"');
     assert.ok(ana.some((n) => n.includes('ANA')) && ana.some((n) => n.includes('ana')));
-    assert.ok(names.filter((n) => n.trim().split(' ').length === 3).length >= 3, 'three-word names');
-    assert.ok(commune1.some((r) => r.profession === null) && commune1.some((r) => r.phoneNumber === null));
+    assert.ok(
+      names.filter((n) => n.trim().split(' ').length === 3).length >= 3,
+      'three-word names',
+    );
+    assert.ok(
+      commune1.some((r) => r.profession === null) && commune1.some((r) => r.phoneNumber === null),
+    );
     assert.ok(commune1.some((r) => r.User.Credentials.email !== null));
-    assert.ok(commune1.some((r) => r.status === 'approved') && commune1.some((r) => r.status === 'pending'));
+    assert.ok(
+      commune1.some((r) => r.status === 'approved') && commune1.some((r) => r.status === 'pending'),
+    );
   });
 
   it('has accented polling station names, five in commune-1 and three in commune-2', () => {
     const one = app.dev.store.pollingStations('commune-1').map((s) => s.name);
     assert.equal(one.length, 5);
-    assert.ok(one.includes('École Centrale') && one.includes('Mairie Annexe') && one.includes('Lycée Victor'));
+    assert.ok(
+      one.includes('École Centrale') &&
+        one.includes('Mairie Annexe') &&
+        one.includes('Lycée Victor'),
+    );
     assert.equal(app.dev.store.pollingStations('commune-2').length, 3);
   });
 
-  it('is the same at every seeding, apart from the times of today\'s referents', async () => {
+  it("is the same at every seeding, apart from the times of today's referents", async () => {
     const other = await newServer();
     try {
       const today = new Date().toISOString().slice(0, 10);
       const strip = (list: ReferentJson[]) =>
-        list.map((r) => ({ ...r, createdAt: utcDate(r.createdAt) === today ? 'today' : r.createdAt }));
+        list.map((r) => ({
+          ...r,
+          createdAt: utcDate(r.createdAt) === today ? 'today' : r.createdAt,
+        }));
       assert.deepEqual(strip(other.dev.store.referents('commune-1', null)), strip(commune1));
-      assert.deepEqual(other.dev.store.referents('commune-2', null), app.dev.store.referents('commune-2', null));
+      assert.deepEqual(
+        other.dev.store.referents('commune-2', null),
+        app.dev.store.referents('commune-2', null),
+      );
     } finally {
       await other.close();
     }
@@ -150,15 +183,26 @@ describe('database file', () => {
       assert.equal(first.dev.bulkCreated, true);
       const token = await tokenFor(first, accounts.agentBulk.email, accounts.agentBulk.password);
       const summary = asObject(
-        json(await first.inject({ url: `/referents/dashboard-summary/${accounts.agentBulk.uid}`, headers: bearer(token) })),
+        json(
+          await first.inject({
+            url: `/referents/dashboard-summary/${accounts.agentBulk.uid}`,
+            headers: bearer(token),
+          }),
+        ),
       );
       assert.equal(summary.communeId, 'commune-3');
       assert.equal(summary.totalReferentsInCommune, 250);
-      const list = await first.inject({ url: '/referents?communeId=commune-3', headers: bearer(token) });
+      const list = await first.inject({
+        url: '/referents?communeId=commune-3',
+        headers: bearer(token),
+      });
       assert.equal((JSON.parse(list.body) as unknown[]).length, 250);
       // The other agents cannot read it.
       const tokenA = await tokenFor(first, A.email, A.password);
-      assertError(await first.inject({ url: '/referents?communeId=commune-3', headers: bearer(tokenA) }), 403);
+      assertError(
+        await first.inject({ url: '/referents?communeId=commune-3', headers: bearer(tokenA) }),
+        403,
+      );
     } finally {
       await first.close();
     }
@@ -179,7 +223,9 @@ describe('database file', () => {
       const readerToken = await tokenFor(reader, A.email, A.password);
       const writerToken = await tokenFor(writer, A.email, A.password);
       const listUrl = '/referents?communeId=commune-1&limit=10';
-      const before = JSON.parse((await reader.inject({ url: listUrl, headers: bearer(readerToken) })).body) as ReferentJson[];
+      const before = JSON.parse(
+        (await reader.inject({ url: listUrl, headers: bearer(readerToken) })).body,
+      ) as ReferentJson[];
       const created = await writer.inject({
         method: 'POST',
         url: '/referents/auth-ref-with-assign',
@@ -187,7 +233,9 @@ describe('database file', () => {
         payload: { firstName: 'Vu', lastName: 'Ailleurs', communeId: 'commune-1', quality: null },
       });
       assert.equal(created.statusCode, 201);
-      const afterWrite = JSON.parse((await reader.inject({ url: listUrl, headers: bearer(readerToken) })).body) as ReferentJson[];
+      const afterWrite = JSON.parse(
+        (await reader.inject({ url: listUrl, headers: bearer(readerToken) })).body,
+      ) as ReferentJson[];
       assert.equal(afterWrite[0]?.displayName, 'Vu Ailleurs');
       assert.deepEqual(afterWrite.slice(1), before.slice(0, 9));
     } finally {
@@ -201,7 +249,8 @@ describe('database file', () => {
     try {
       assert.equal(app.dev.store.getCommune('commune-3'), null);
       assertError(await login(app, accounts.agentBulk.email, accounts.agentBulk.password), 401);
-      for (const account of [A, B, C]) assert.equal((await login(app, account.email, account.password)).statusCode, 200);
+      for (const account of [A, B, C])
+        assert.equal((await login(app, account.email, account.password)).statusCode, 200);
     } finally {
       await app.close();
     }
