@@ -21,6 +21,8 @@ step "backend load check"
 npm --prefix server run --silent load
 step "Android bundle"
 npm run --silent build:android-bundle >/dev/null
+step "production web export (settings, keys, no debug log)"
+npx tsx scripts/check-export.ts
 step "browser journeys"
 npm run --silent e2e
 step "all checks passed"

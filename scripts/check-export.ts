@@ -1,0 +1,373 @@
+// Checks the production web export, as `npx tsx scripts/check-export.ts`
+// (a step of scripts/test.sh):
+//
+// 1. A production build (https base URL, a distinctive Firebase API key, the
+//    debug log off) carries that key and no other key-looking value, and no
+//    loopback http:// base URL; a build made for a loopback http:// base URL
+//    does carry it (so the search would see one).
+// 2. At run time the production build writes no debug line: served locally and
+//    opened in Chromium, it signs in (once refused, once accepted) against a
+//    fake backend that answers its https requests through route interception,
+//    and the console shows none of the app's log prefixes.
+// 3. A build whose base URL is a non-loopback http:// origin, ends with a
+//    slash or has a path is refused with a message naming the setting.
+//
+// Each export gets a private temp folder (TMPDIR), so Metro's cache is never
+// shared with another build on the machine.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, devices, type Page, type Route } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium, REPO_ROOT } from '../e2e/harness/settings';
+import { serveStatic } from '../e2e/harness/static_server';
+
+const PRODUCTION_URL = 'https://api.ruv.example';
+const LOOPBACK_URL = 'http://127.0.0.1:4999';
+/** Shaped like a real browser key (AIza + 35 characters), and like no other. */
+const FIREBASE_KEY = 'AIzaSyRUVexportCheckKey0123456789abcdef';
+const KEY_PATTERN = /AIza[0-9A-Za-z_-]{35}/g;
+/** The build defaults (config/build-defaults.js) must never reach a configured build. */
+const DEFAULT_VALUES = ['demo-api-key', 'http://127.0.0.1:4000'];
+/**
+ * A loopback http:// URL in the JavaScript. One library literal is not a base
+ * URL and is allowed: axios's fallback origin `window.location.href||'http://localhost'`.
+ */
+const LOOPBACK_HTTP = /http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?[^'"`\s]*/g;
+const ALLOWED_LOOPBACK_BEFORE = /location\.href\|\|['"]$/;
+/** Every prefix of the app's debug log. */
+const LOG_PREFIXES = [
+  'Req: ',
+  'Login error: ',
+  'Resolving: ',
+  'Reset password error: ',
+  'Initialization error: ',
+  'requesting...',
+  'Refresh error: ',
+  'Fetch latest referents error: ',
+  'Fetch all referents error: ',
+  'Fetch assigned commune error: ',
+  'Fetch polling stations error: ',
+  'Create referent error: ',
+  'Payload à envoyer: ',
+];
+const BUILD_TIMEOUT_MS = 4 * 60_000;
+
+const failures: string[] = [];
+/** Prints the check; `detail` only when it fails. */
+function check(ok: boolean, what: string, detail = ''): void {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${ok || detail === '' ? '' : `\n     ${detail}`}`);
+  if (!ok) failures.push(what);
+}
+
+interface Exported {
+  code: number | null;
+  log: string;
+  js: string;
+  dist: string;
+}
+
+/** Runs `expo export --platform web` with `env` into a folder of its own under `work`. */
+async function exportWeb(
+  work: string,
+  name: string,
+  env: Record<string, string>,
+): Promise<Exported> {
+  const dir = path.join(work, name);
+  const tmp = path.join(dir, 'tmp');
+  const dist = path.join(dir, 'dist');
+  fs.mkdirSync(tmp, { recursive: true });
+  const base: NodeJS.ProcessEnv = { ...process.env };
+  // A production build: whatever the caller's shell has set, the debug log is off
+  // and only the settings given here apply.
+  for (const key of Object.keys(base)) if (key.startsWith('EXPO_PUBLIC_')) delete base[key];
+  const child = spawn(
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--clear', '--platform', 'web', '--output-dir', dist],
+    {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...base,
+        ...env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        TMPDIR: tmp,
+        FORCE_COLOR: '0',
+        NO_COLOR: '1',
+      },
+    },
+  );
+  let log = '';
+  child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the ${name} export took longer than ${BUILD_TIMEOUT_MS / 60_000} minutes`));
+    }, BUILD_TIMEOUT_MS);
+    child.once('error', reject);
+    child.once('exit', (exitCode) => {
+      clearTimeout(timer);
+      resolve(exitCode);
+    });
+  });
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const js = fs.existsSync(jsDir)
+    ? fs
+        .readdirSync(jsDir)
+        .filter((file) => file.endsWith('.js'))
+        .map((file) => fs.readFileSync(path.join(jsDir, file), 'utf8'))
+        .join('\n')
+    : '';
+  return { code, log, js, dist };
+}
+
+function tail(text: string, lines = 15): string {
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+function checkProductionJs(js: string): void {
+  const keys = [...new Set(js.match(KEY_PATTERN) ?? [])];
+  check(js.includes(FIREBASE_KEY), 'the production JS carries the Firebase key it was built with');
+  check(
+    keys.length === 1 && keys[0] === FIREBASE_KEY,
+    'no other key-looking value (AIza…) in the production JS',
+    keys.filter((key) => key !== FIREBASE_KEY).join(', '),
+  );
+  const defaults = DEFAULT_VALUES.filter((value) => js.includes(value));
+  check(defaults.length === 0, 'no build default in the production JS', defaults.join(', '));
+  const loopback: string[] = [];
+  for (const match of js.matchAll(LOOPBACK_HTTP)) {
+    const before = js.slice(Math.max(0, match.index - 20), match.index);
+    const after = js.charAt(match.index + match[0].length);
+    const allowed =
+      match[0] === 'http://localhost' && ALLOWED_LOOPBACK_BEFORE.test(before) && /['"]/.test(after);
+    if (!allowed) loopback.push(match[0]);
+  }
+  check(
+    loopback.length === 0,
+    'no loopback http:// base URL in the production JS',
+    loopback.join(', '),
+  );
+  check(
+    js.includes(`"${PRODUCTION_URL}"`) || js.includes(`'${PRODUCTION_URL}'`),
+    'the production JS carries its https base URL',
+  );
+}
+
+// ---- the production build in the browser -------------------------------
+
+const FAKE_TOKEN = 'prod-check-token-5f1c9a7e2b';
+const FAKE_USER = { uid: 'agent-p', role: 'C_ADMINISTRATOR', email: 'agent.p@ruv.example' };
+const SUMMARY = {
+  communeId: 'commune-p',
+  regionId: 'region-p',
+  communeName: 'Port-Check',
+  regionName: 'Région Test',
+  name: 'Pat Check',
+  ruvEmail: 'pat@ruv.example',
+  totalReferentsInCommune: 3,
+  pendingReferents: 2,
+  approvedReferents: 1,
+  totalReferentPendingGoal: 10,
+};
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, OPTIONS',
+};
+
+async function fakeBackend(route: Route, seen: string[], logins: { count: number }): Promise<void> {
+  const request = route.request();
+  const url = new URL(request.url());
+  if (request.method() === 'OPTIONS') {
+    await route.fulfill({ status: 204, headers: CORS });
+    return;
+  }
+  seen.push(`${request.method()} ${url.pathname}`);
+  const json = (status: number, body: unknown): Promise<void> =>
+    route.fulfill({
+      status,
+      headers: { ...CORS, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  if (url.pathname === '/auth/login') {
+    logins.count += 1;
+    // The first sign-in is refused, so the failure path runs too.
+    if (logins.count === 1) return json(401, { message: 'Invalid credentials' });
+    return json(200, { accessToken: FAKE_TOKEN, user: FAKE_USER });
+  }
+  if (url.pathname === `/referents/dashboard-summary/${FAKE_USER.uid}`) return json(200, SUMMARY);
+  if (url.pathname === '/referents') return json(200, []);
+  return json(404, { message: 'Not found' });
+}
+
+async function signInTwice(page: Page): Promise<void> {
+  const email = page.getByLabel('Email', { exact: true });
+  await email.waitFor({ state: 'visible', timeout: 20_000 });
+  await email.fill(FAKE_USER.email);
+  await page.getByLabel('Password', { exact: true }).fill('prod-check-password');
+  const signIn = page.getByRole('button', { name: 'Sign In' });
+  await signIn.click();
+  await page.getByText('Email ou mot de passe incorrect.').waitFor({ timeout: 10_000 });
+  await signIn.click();
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('refresh-button').click();
+  await page.getByText('Pat').first().waitFor({ timeout: 10_000 });
+}
+
+interface RunTimeSeen {
+  /** Everything the page wrote to its console, and its uncaught errors. */
+  lines: string[];
+  /** "METHOD /path" of each request that reached the fake backend. */
+  seen: string[];
+  /** Requests to any origin but the served export and the backend. */
+  elsewhere: string[];
+  /** The first problem of the sign-in flow, or "". */
+  flowError: string;
+}
+
+/** Serves `dist`, signs in against a fake backend at `apiUrl` and reports what it saw. */
+async function runInBrowser(dist: string, apiUrl: string): Promise<RunTimeSeen> {
+  const server = await serveStatic(dist);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+    const seen: string[] = [];
+    const elsewhere: string[] = [];
+    const logins = { count: 0 };
+    await page.route(`${apiUrl}/**`, (route) => fakeBackend(route, seen, logins));
+    page.on('request', (request) => {
+      const url = request.url();
+      if (
+        !url.startsWith(server.url) &&
+        !url.startsWith(PRODUCTION_URL) &&
+        !url.startsWith('data:')
+      ) {
+        elsewhere.push(url);
+      }
+    });
+    let flowError = '';
+    try {
+      await page.goto(server.url);
+      await signInTwice(page);
+    } catch (error) {
+      flowError = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    }
+    return { lines, seen, elsewhere, flowError };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function checkProductionRuntime(dist: string): Promise<void> {
+  const { lines, seen, elsewhere, flowError } = await runInBrowser(dist, PRODUCTION_URL);
+  check(flowError === '', 'the production build signs in against its https backend', flowError);
+  check(
+    seen.includes('POST /auth/login') &&
+      seen.includes(`GET /referents/dashboard-summary/${FAKE_USER.uid}`),
+    'its requests went to the https base URL',
+    seen.join(', '),
+  );
+  check(elsewhere.length === 0, 'no request to any other origin', elsewhere.join(', '));
+  const logged = lines.filter((line) => LOG_PREFIXES.some((prefix) => line.startsWith(prefix)));
+  check(
+    logged.length === 0,
+    `no debug log line at run time (${lines.length} other console lines)`,
+    logged.slice(0, 5).join(' | '),
+  );
+  check(!lines.some((line) => line.includes(FAKE_TOKEN)), 'the token never reaches the console');
+}
+
+/** The same run on a build with the debug log on shows the lines: the search does see them. */
+async function checkDebugRuntime(dist: string): Promise<void> {
+  const { lines, flowError } = await runInBrowser(dist, LOOPBACK_URL);
+  const wanted = ['Req: ', 'Login error: ', 'Resolving: '];
+  const missing = wanted.filter((prefix) => !lines.some((line) => line.startsWith(prefix)));
+  check(
+    flowError === '' && missing.length === 0,
+    'a debug build run the same way does log "Req: ", "Login error: " and "Resolving: "',
+    flowError !== '' ? flowError : `missing ${missing.join(', ')}`,
+  );
+}
+
+// ---- refused settings ---------------------------------------------------
+
+const REFUSED_URLS = [
+  'http://api.ruv.example',
+  'http://10.0.2.2:4000',
+  'https://api.ruv.example/',
+  'https://api.ruv.example/v1',
+];
+
+async function checkRefusals(work: string): Promise<void> {
+  const results = await Promise.all(
+    REFUSED_URLS.map((url, i) =>
+      exportWeb(work, `refused-${i}`, { EXPO_PUBLIC_API_BASE_URL: url }),
+    ),
+  );
+  results.forEach((result, i) => {
+    const named = result.log.includes('EXPO_PUBLIC_API_BASE_URL');
+    check(
+      result.code !== 0 && named && result.js === '',
+      `an export for ${REFUSED_URLS[i]} is refused naming EXPO_PUBLIC_API_BASE_URL`,
+      result.code === 0 ? 'it built' : named ? '' : tail(result.log, 3),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-check-export-'));
+  try {
+    await checkRefusals(work);
+    const [production, loopback] = await Promise.all([
+      exportWeb(work, 'production', {
+        EXPO_PUBLIC_API_BASE_URL: PRODUCTION_URL,
+        EXPO_PUBLIC_FIREBASE_API_KEY: FIREBASE_KEY,
+      }),
+      exportWeb(work, 'loopback', {
+        EXPO_PUBLIC_API_BASE_URL: LOOPBACK_URL,
+        EXPO_PUBLIC_DEBUG_LOG: '1',
+      }),
+    ]);
+    check(production.code === 0, 'the production export builds', tail(production.log));
+    check(loopback.code === 0, 'the loopback export (debug log on) builds', tail(loopback.log));
+    if (production.code === 0) {
+      checkProductionJs(production.js);
+      await checkProductionRuntime(production.dist);
+    }
+    if (loopback.code === 0) {
+      check(loopback.js.includes(LOOPBACK_URL), `a build for ${LOOPBACK_URL} does carry it`);
+      await checkDebugRuntime(loopback.dist);
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  if (failures.length > 0) {
+    console.log(`${failures.length} export check(s) failed (${took} s)`);
+    process.exitCode = 1;
+  } else {
+    console.log(`every export check passed (${took} s)`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
