@@ -269,9 +269,11 @@ function DetailsPanel({
       <View style={styles.detailRow}>
         <Text style={styles.detailLabel}>PS: </Text>
         <Text style={styles.detailValue} testID="referent-card-ps">
-          <Text style={line.hasStation ? styles.stationName : null}>{line.station}</Text>
+          {/* Each part is a paper Text, which sets the theme's font and colour
+              instead of inheriting the line's bold black: say it again. */}
+          <Text style={line.hasStation ? styles.stationName : styles.psPart}>{line.station}</Text>
           <Text style={styles.from}> from </Text>
-          <Text>{line.commune}</Text>
+          <Text style={styles.psPart}>{line.commune}</Text>
         </Text>
       </View>
       <DetailItem label="Working ration:" value="0%" />
@@ -352,6 +354,7 @@ const styles = StyleSheet.create({
     textDecorationColor: ASSIGNED_COLOR,
   },
   from: { color: LABEL_GREY, fontWeight: '400' },
+  psPart: { color: VALUE_BLACK, fontWeight: '700' },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
