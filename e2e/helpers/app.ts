@@ -62,14 +62,20 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
 
 // ---- The backend seen from the test -------------------------------------
 
+/** A referent as GET /referents answers it (the fields the journeys read). */
 export interface BackendReferent {
+  id: string;
   displayName: string;
   profession: string | null;
   phoneNumber: string | null;
   createdAt: string | null;
   User: { Credentials: { email: string | null } };
   ReferentAssignment: {
-    pollingStation: { name: string; commune: { name: string } | null } | null;
+    pollingStation: {
+      id: string;
+      name: string;
+      commune: { id: string; name: string } | null;
+    } | null;
   }[];
 }
 

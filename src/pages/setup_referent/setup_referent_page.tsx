@@ -193,13 +193,17 @@ export function SetupReferentPage(): React.JSX.Element {
                 accessibilityValue={{ text: quality === null ? 'none' : QUALITY_LABEL }}
                 testID="quality-field"
               >
-                <View pointerEvents="none">
+                {/* Only the look of a field: the combobox above is the control, so
+                    the field and its icon stay out of the accessibility tree and
+                    out of the focus order. */}
+                <View pointerEvents="none" aria-hidden>
                   <TextInput
                     mode="outlined"
                     label="Quality"
                     value={quality === null ? '' : QUALITY_LABEL}
                     editable={false}
-                    right={<TextInput.Icon icon="menu-down" />}
+                    focusable={false}
+                    right={<TextInput.Icon icon="menu-down" focusable={false} />}
                     style={styles.field}
                   />
                 </View>
