@@ -119,3 +119,143 @@ export async function backendGet<T>(apiUrl: string, path: string, token: string)
   if (response.status !== 200) throw new Error(`GET ${path} answered ${response.status}`);
   return (await response.json()) as T;
 }
+
+// ---- Session flow: accounts, what the app keeps in the browser, screen timeline
+
+export const AGENT_B = { email: 'agent.b@ruv.test', password: 'demo-password-b' } as const;
+
+/** Every key the app keeps in localStorage (the token lives in IndexedDB). */
+export const APP_STORE_KEYS = [
+  'userData',
+  'cadmin_commune_id',
+  'cadmin_region_id',
+  'cadmin_commune',
+  'cadmin_region',
+  'my_name',
+  'ruv_email_address',
+  'role',
+  'stats_total_referents',
+  'stats_pending',
+  'stats_approved',
+  'stats_trp_goal',
+] as const;
+
+/** The app's keys present in localStorage, with their stored (prefixed) values. */
+export function storedAppValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((keys) => {
+    const found: Record<string, string> = {};
+    for (const key of keys) {
+      const value = window.localStorage.getItem(key);
+      if (value !== null) found[key] = value;
+    }
+    return found;
+  }, APP_STORE_KEYS);
+}
+
+/** The IndexedDB database of the web build's token vault (src/cores/platform/token_store.web.ts). */
+export const VAULT_DB_NAME = 'ruv-mobile-vault';
+
+/** The sealed token as the vault holds it, or null when none is stored. */
+export interface SealedToken {
+  iv: number[];
+  ciphertext: number[];
+}
+
+/**
+ * Reads the vault's "accessToken" entry without creating the database when
+ * it does not exist yet (opening a missing database would make an empty one
+ * that the app could no longer upgrade).
+ */
+export function vaultToken(page: Page): Promise<SealedToken | null> {
+  return page.evaluate(async (dbName) => {
+    const known = await indexedDB.databases();
+    if (!known.some((info) => info.name === dbName)) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('vault did not open'));
+    });
+    try {
+      if (!db.objectStoreNames.contains('secrets')) return null;
+      const sealed = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('secrets').objectStore('secrets').get('accessToken');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('vault read failed'));
+      });
+      if (typeof sealed !== 'object' || sealed === null) return null;
+      const { iv, ciphertext } = sealed as { iv: Uint8Array; ciphertext: ArrayBuffer };
+      return { iv: Array.from(iv), ciphertext: Array.from(new Uint8Array(ciphertext)) };
+    } finally {
+      db.close();
+    }
+  }, VAULT_DB_NAME);
+}
+
+/** What the screen timeline saw: screens appearing and leaving, status texts. */
+export interface ScreenTimeline {
+  /** Screen test ids as they entered ("shown") or left ("gone") the page, with performance.now(). */
+  screens: { id: string; change: 'shown' | 'gone'; at: number }[];
+  /** Each new text of the initialization status line, in order. */
+  statuses: { text: string; at: number }[];
+}
+
+declare global {
+  interface Window {
+    __ruvTimeline?: ScreenTimeline;
+  }
+}
+
+/** Screens the timeline follows, by test id. */
+export const TIMELINE_SCREENS = [
+  'splash-screen',
+  'login-form',
+  'initialization-page',
+  'home-page',
+] as const;
+
+/**
+ * Records, from the first moment of every document the page loads (reloads
+ * included), when each screen of TIMELINE_SCREENS enters and leaves the page
+ * and every text the initialization status line takes: a DOM observer sees
+ * changes that last less than one poll.
+ */
+export async function recordScreenTimeline(page: Page): Promise<void> {
+  await page.addInitScript((screens: readonly string[]) => {
+    const timeline: ScreenTimeline = { screens: [], statuses: [] };
+    window.__ruvTimeline = timeline;
+    const present = new Map<string, boolean>();
+    let lastStatus: string | null = null;
+    const check = (): void => {
+      const at = performance.now();
+      for (const id of screens) {
+        const here = document.querySelector(`[data-testid="${id}"]`) !== null;
+        if (here !== (present.get(id) ?? false)) {
+          present.set(id, here);
+          timeline.screens.push({ id, change: here ? 'shown' : 'gone', at });
+        }
+      }
+      const status = document.querySelector('[data-testid="initialization-status"]');
+      const text = status === null ? null : (status.textContent ?? '');
+      if (text !== null && text !== lastStatus) timeline.statuses.push({ text, at });
+      lastStatus = text;
+    };
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  }, TIMELINE_SCREENS);
+}
+
+/** The timeline of the page's current document. */
+export async function screenTimeline(page: Page): Promise<ScreenTimeline> {
+  const timeline = await page.evaluate(() => window.__ruvTimeline ?? null);
+  if (timeline === null)
+    throw new Error('recordScreenTimeline was not called before the page loaded');
+  return timeline;
+}
+
+/** When screen `id` first entered the page (performance.now()), or undefined. */
+export function firstShown(timeline: ScreenTimeline, id: string): number | undefined {
+  return timeline.screens.find((entry) => entry.id === id && entry.change === 'shown')?.at;
+}
