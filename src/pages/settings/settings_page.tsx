@@ -104,6 +104,8 @@ function _SliverAppBarDelegate({
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // react-native-web does not map accessibilityState: the web needs aria-selected.
+            aria-selected={selected}
             accessibilityLabel={label}
             testID={`settings-tab-${label}`}
           >
