@@ -334,6 +334,14 @@ test.describe('settings', () => {
 
     const sent = watchBackendRequests(page, urls.api);
     await settings.getByRole('tab', { name: 'Advanced' }).click();
+    await expect(settings.getByRole('tab', { name: 'Advanced' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(settings.getByRole('tab', { name: 'General' })).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
     await settings.getByRole('button', { name: 'Delete my account' }).click();
     await expectSnackBar(page, 'This action is reserved for supervisors.', ORANGE);
     expect(sent).toEqual([]);
