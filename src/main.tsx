@@ -3,11 +3,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import './cores/platform/gesture_handler';
 import { DashboardDataManager } from './cores/managers/dashboard_manager';
 import { ReferentManager } from './cores/managers/referent_manager';
 import { initializeFirebase } from './cores/platform/firebase';
@@ -24,8 +23,6 @@ import { HomePage } from './pages/home/home_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
 
 export const APP_TITLE = 'RUV Mobile';
-
-registerTranslation('en', en);
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
