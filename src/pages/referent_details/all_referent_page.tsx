@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Chip, IconButton, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
@@ -13,7 +12,10 @@ import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
 import type { RUVReferent } from '../../utils/types/zev';
 import { filterReferentPage, type ReferentFilterMode } from './referent_filter';
-import { clampToRange, FIRST_SELECTABLE, LAST_SELECTABLE, shortDate } from './short_date';
+import { clampToRange, shortDate } from './short_date';
+
+// Loaded on the first tap of the date chip (see list_date_picker.tsx).
+const ListDatePicker = lazy(() => import('./list_date_picker'));
 
 /** Every referent of the commune, searchable by name, ten to a page. */
 export function AllReferentPage(): React.JSX.Element {
@@ -25,6 +27,7 @@ export function AllReferentPage(): React.JSX.Element {
   const [_selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [_currentPage, setCurrentPage] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerLoaded, setPickerLoaded] = useState(false);
 
   useAfterFirstFrame(() => {
     const referentData = readHolder(ReferentManager);
@@ -41,7 +44,10 @@ export function AllReferentPage(): React.JSX.Element {
     setCurrentPage(0);
   };
 
-  const _selectDate = (): void => setPickerOpen(true);
+  const _selectDate = (): void => {
+    setPickerLoaded(true);
+    setPickerOpen(true);
+  };
 
   const onDatePicked = (picked: Date | undefined): void => {
     setPickerOpen(false);
@@ -179,18 +185,16 @@ export function AllReferentPage(): React.JSX.Element {
         </View>
       ) : null}
 
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={pickerOpen}
-        onDismiss={() => setPickerOpen(false)}
-        date={clampToRange(_selectedDate ?? new Date())}
-        onConfirm={({ date }) => onDatePicked(date)}
-        validRange={{ startDate: FIRST_SELECTABLE, endDate: LAST_SELECTABLE }}
-        startYear={2024}
-        endYear={2026}
-        presentationStyle="pageSheet"
-      />
+      {pickerLoaded ? (
+        <Suspense fallback={null}>
+          <ListDatePicker
+            visible={pickerOpen}
+            onDismiss={() => setPickerOpen(false)}
+            date={_selectedDate ?? new Date()}
+            onConfirm={onDatePicked}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

@@ -1,0 +1,39 @@
+// The referent list's modal date picker. The page loads this module the first
+// time the agent taps the date chip, so the date-picker library (and its
+// English texts, registered here) stays out of the start-up JavaScript.
+import React from 'react';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { clampToRange, FIRST_SELECTABLE, LAST_SELECTABLE } from './short_date';
+
+registerTranslation('en', en);
+
+export type ListDatePickerProps = {
+  visible: boolean;
+  /** The date the picker opens on (clamped into the selectable range). */
+  date: Date;
+  onDismiss: () => void;
+  onConfirm: (date: Date | undefined) => void;
+};
+
+export default function ListDatePicker({
+  visible,
+  date,
+  onDismiss,
+  onConfirm,
+}: ListDatePickerProps): React.JSX.Element {
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible={visible}
+      onDismiss={onDismiss}
+      date={clampToRange(date)}
+      onConfirm={(picked) => onConfirm(picked.date)}
+      validRange={{ startDate: FIRST_SELECTABLE, endDate: LAST_SELECTABLE }}
+      startYear={2024}
+      endYear={2026}
+      presentationStyle="pageSheet"
+    />
+  );
+}
