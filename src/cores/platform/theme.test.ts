@@ -1,0 +1,28 @@
+// The written-out theme colours are exactly what the Material colour
+// utilities derive from the seed colour.
+import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+
+import { appTheme, SEED_COLOR, SEED_NEUTRAL_TONES, SEED_SCHEME } from './theme';
+
+describe('app theme', () => {
+  const generated = themeFromSourceColor(SEED_COLOR);
+  const light = generated.schemes.light.toJSON() as Record<string, number>;
+
+  test('every scheme colour is the one derived from the seed', () => {
+    const derived = Object.fromEntries(
+      Object.keys(SEED_SCHEME).map((role) => [role, hexFromArgb(light[role])]),
+    );
+    expect(SEED_SCHEME).toEqual(derived);
+    expect(appTheme.colors.primary).toBe(hexFromArgb(light.primary));
+  });
+
+  test('the elevation levels are the neutral tones 96 to 88', () => {
+    const tones = [96, 94, 92, 90, 88] as const;
+    for (const tone of tones) {
+      expect(SEED_NEUTRAL_TONES[tone]).toBe(hexFromArgb(generated.palettes.neutral.tone(tone)));
+    }
+    expect([1, 2, 3, 4, 5].map((n) => appTheme.colors.elevation[`level${n}` as 'level1'])).toEqual(
+      tones.map((tone) => SEED_NEUTRAL_TONES[tone]),
+    );
+  });
+});
