@@ -1,0 +1,304 @@
+// Speed figures of the built app, next to a blank app built in the same run
+// (bench/blank-app: the same UI kit under a PaperProvider and one stack screen
+// in a NavigationContainer, nothing else). Run by `npm run bench` after
+// bench/run.ts:
+//   (a) gzipped JavaScript of the web export: what the page loads at start
+//       (the goal), and the whole export, chunks loaded later included;
+//   (b) time from navigation to the first contentful paint in Chromium, and
+//       to the painted "RUV AGENT" splash badge, medians of cold loads;
+//   (c) time from pressing "Sign In" to the home shell against the local
+//       backend, less the initialization page's fixed 1.5 s of delays.
+// Both exports are production builds (no debug log), each built with a
+// private temp folder so Metro's cache is never shared.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+
+import { BackendProcess } from '../e2e/harness/backend_process';
+import { freePort } from '../e2e/harness/processes';
+import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
+import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
+
+const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
+const PAINT_LOADS = 9;
+const SIGN_IN_RUNS = 5;
+/** The initialization page waits 1 s before its attempt and 500 ms after success. */
+const FIXED_DELAYS_MS = 1500;
+const AGENT = { email: 'agent.a@ruv.test', password: 'demo-password-a' };
+
+type Row = { figure: string; value: string; goal: string; ok: boolean | null };
+const rows: Row[] = [];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function exportWeb(
+  projectDir: string,
+  work: string,
+  name: string,
+  env: Record<string, string>,
+): Promise<string> {
+  const dir = path.join(work, name);
+  const tmp = path.join(dir, 'tmp');
+  const dist = path.join(dir, 'dist');
+  fs.mkdirSync(tmp, { recursive: true });
+  const base: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(base)) if (key.startsWith('EXPO_PUBLIC_')) delete base[key];
+  const logFile = path.join(dir, 'build.log');
+  const log = fs.openSync(logFile, 'w');
+  const child = spawn(
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--clear', '--platform', 'web', '--output-dir', dist],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', log, log],
+      env: {
+        ...base,
+        ...env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        TMPDIR: tmp,
+        NO_COLOR: '1',
+      },
+    },
+  );
+  fs.closeSync(log);
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) {
+    const tail = fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-20).join('\n');
+    throw new Error(`the ${name} export failed (exit ${code}):\n${tail}`);
+  }
+  return dist;
+}
+
+interface JsSize {
+  /** Gzipped bytes of the scripts index.html loads. */
+  startup: number;
+  /** Gzipped bytes of every script of the export. */
+  total: number;
+  files: number;
+}
+
+function jsSize(dist: string): JsSize {
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  let startup = 0;
+  let total = 0;
+  const files = fs.readdirSync(jsDir).filter((file) => file.endsWith('.js'));
+  for (const file of files) {
+    const gzipped = zlib.gzipSync(fs.readFileSync(path.join(jsDir, file)), { level: 9 }).length;
+    total += gzipped;
+    if (html.includes(`/_expo/static/js/web/${file}`)) startup += gzipped;
+  }
+  return { startup, total, files: files.length };
+}
+
+async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+interface Paint {
+  fcp: number;
+  /** When the given text was first painted (a frame after it entered the page). */
+  text: number;
+}
+
+/** One cold load of `url`: cache off, fresh context; times from navigation start. */
+async function coldLoad(browser: Browser, url: string, text: string): Promise<Paint> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // Passed as text: tsx would wrap named functions in a helper the page lacks.
+    await page.addInitScript(`(() => {
+      const wanted = ${JSON.stringify(text)};
+      const observer = new MutationObserver(() => mark());
+      function mark() {
+        const found = Array.from(document.querySelectorAll('div')).some((el) => el.textContent === wanted);
+        if (!found) return;
+        observer.disconnect();
+        requestAnimationFrame(() => { window.__textPaintedAt = performance.now(); });
+      }
+      document.addEventListener('DOMContentLoaded', () => {
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        mark();
+      });
+    })();`);
+    await page.goto(url);
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        (window as unknown as { __textPaintedAt?: number }).__textPaintedAt !== undefined,
+      undefined,
+      { timeout: 20_000 },
+    );
+    return await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      text: (window as unknown as { __textPaintedAt: number }).__textPaintedAt,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+async function paintFigures(
+  browser: Browser,
+  app: StaticServer,
+  blank: StaticServer,
+): Promise<void> {
+  const appPaints: Paint[] = [];
+  const blankPaints: Paint[] = [];
+  // One warm-up each (the browser's own start-up), then alternate.
+  await coldLoad(browser, app.url, 'RUV AGENT');
+  await coldLoad(browser, blank.url, 'BLANK APP');
+  for (let i = 0; i < PAINT_LOADS; i += 1) {
+    appPaints.push(await coldLoad(browser, app.url, 'RUV AGENT'));
+    blankPaints.push(await coldLoad(browser, blank.url, 'BLANK APP'));
+  }
+  const appFcp = median(appPaints.map((p) => p.fcp));
+  const blankFcp = median(blankPaints.map((p) => p.fcp));
+  const appText = median(appPaints.map((p) => p.text));
+  const blankText = median(blankPaints.map((p) => p.text));
+  rows.push({
+    figure: `first contentful paint vs blank app (median of ${PAINT_LOADS} cold loads)`,
+    value: `${(appFcp / blankFcp).toFixed(2)} x (${appFcp.toFixed(0)} ms vs ${blankFcp.toFixed(0)} ms)`,
+    goal: '<= 1.2 x',
+    ok: appFcp / blankFcp <= 1.2,
+  });
+  rows.push({
+    figure: '"RUV AGENT" splash on screen (its first frame) vs blank app\'s text',
+    value: `${(appText / blankText).toFixed(2)} x (${appText.toFixed(0)} ms vs ${blankText.toFixed(0)} ms)`,
+    goal: '<= 1.2 x',
+    ok: appText / blankText <= 1.2,
+  });
+}
+
+/** One sign-in on a fresh context: ms from the press of "Sign In" to the home shell in the page. */
+async function signInOnce(browser: Browser, appUrl: string): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  try {
+    const page: Page = await context.newPage();
+    await page.goto(appUrl);
+    const email = page.getByLabel('Email', { exact: true });
+    await email.waitFor({ state: 'visible', timeout: 20_000 });
+    await email.fill(AGENT.email);
+    await page.getByLabel('Password', { exact: true }).fill(AGENT.password);
+    // Both moments are taken in the page, on its own clock.
+    await page.evaluate(() => {
+      const times = window as unknown as { __pressedAt?: number; __homeAt?: number };
+      document.addEventListener(
+        'click',
+        () => {
+          times.__pressedAt ??= performance.now();
+        },
+        { capture: true },
+      );
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="home-page"]') !== null) {
+          times.__homeAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByTestId('home-page').waitFor({ state: 'attached', timeout: 20_000 });
+    const { pressedAt, homeAt } = await page.evaluate(() => {
+      const times = window as unknown as { __pressedAt: number; __homeAt: number };
+      return { pressedAt: times.__pressedAt, homeAt: times.__homeAt };
+    });
+    return homeAt - pressedAt;
+  } finally {
+    await context.close();
+  }
+}
+
+async function signInFigure(browser: Browser, appUrl: string): Promise<void> {
+  await signInOnce(browser, appUrl); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < SIGN_IN_RUNS; i += 1) samples.push(await signInOnce(browser, appUrl));
+  const total = median(samples);
+  const own = total - FIXED_DELAYS_MS;
+  rows.push({
+    figure: `"Sign In" to home shell, less the fixed ${FIXED_DELAYS_MS} ms (median of ${SIGN_IN_RUNS})`,
+    value: `${own.toFixed(0)} ms (${total.toFixed(0)} ms in all)`,
+    goal: '< 300 ms',
+    ok: own < 300,
+  });
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-bench-app-'));
+  const port = await freePort();
+  // The sign-ins of the figure would pass the backend's per-minute limit.
+  process.env.RUV_LOGIN_LIMIT = '1000';
+  process.env.RUV_LOGIN_ADDRESS_LIMIT = '1000';
+  const backend = new BackendProcess({
+    serverDir: SERVER_DIR,
+    port,
+    dbFile: path.join(work, 'backend.sqlite'),
+    logFile: path.join(work, 'backend.log'),
+  });
+  const servers: StaticServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const [appDist, blankDist] = await Promise.all([
+      exportWeb(REPO_ROOT, work, 'app', { EXPO_PUBLIC_API_BASE_URL: backend.url }),
+      exportWeb(BLANK_APP_DIR, work, 'blank', {}),
+      backend.start({ reset: true }),
+    ]);
+    const appSize = jsSize(appDist);
+    const blankSize = jsSize(blankDist);
+    rows.push({
+      figure: 'start-up JS of the web export, gzipped, vs blank app',
+      value: `${(appSize.startup / blankSize.startup).toFixed(2)} x (${kb(appSize.startup)} vs ${kb(blankSize.startup)})`,
+      goal: '<= 1.3 x',
+      ok: appSize.startup / blankSize.startup <= 1.3,
+    });
+    rows.push({
+      figure: 'all JS of the web export, gzipped, chunks loaded on demand included',
+      value: `${(appSize.total / blankSize.total).toFixed(2)} x (${kb(appSize.total)} in ${appSize.files} files)`,
+      goal: '(no goal)',
+      ok: null,
+    });
+
+    const app = await serveStatic(appDist);
+    servers.push(app);
+    const blank = await serveStatic(blankDist);
+    servers.push(blank);
+    browser = await launch();
+    await paintFigures(browser, app, blank);
+    await signInFigure(browser, app.url);
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    await backend.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+
+  const width = Math.max(...rows.map((r) => r.figure.length));
+  for (const row of rows) {
+    const mark = row.ok === null ? 'info' : row.ok ? 'ok  ' : 'MISS';
+    console.log(`${mark} ${row.figure.padEnd(width)}  ${row.value}   goal ${row.goal}`);
+  }
+  if (rows.some((r) => r.ok === false)) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
