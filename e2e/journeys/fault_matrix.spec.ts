@@ -1,0 +1,936 @@
+// The fault matrix: each of the app's eight backend calls answered badly in
+// each of five ways (a 500 with a JSON message, a 401 with a JSON message, a
+// body that is not JSON, JSON of the wrong shape, a dropped connection), and
+// what the caller must show for it. Every cell also checks that the page did
+// not go blank and that no uncaught error reached the page; the browser's own
+// "Failed to load resource" lines for failed requests are expected.
+//
+// The tests of one describe group share a signed-in page (see
+// helpers/matrix.ts), so a group signs in once and faults cell after cell.
+// Each cell's result goes to <artifacts>/fault_matrix.json; the last test
+// prints the call × fault table and writes <artifacts>/fault_matrix.md.
+//
+// Then two held requests (sign-in and registration): the app sets no time-out
+// of its own, so it waits as long as the connection stays open, with the
+// button disabled and showing its spinner while the rest of the app stays
+// usable.
+
+import fs from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { expect } from '../fixtures';
+import type { BackendControl } from '../harness/control';
+import { AGENT_A, signIn, waitForHome } from '../helpers/app';
+import { NETWORK_ERROR } from '../helpers/console';
+import type { ApiFaults } from '../helpers/faults';
+import {
+  answer,
+  cellAnnotations,
+  closePicker,
+  closeSharedPage,
+  COMMUNE_PICKER,
+  drop,
+  expectAlive,
+  expectNewSnackBar,
+  expectNoNewSnackBar,
+  FAULT_COLUMNS,
+  figureTiles,
+  freshSignIn,
+  json,
+  leaveRegistration,
+  markSnackBars,
+  MATRIX_MARKDOWN,
+  matrixTable,
+  openPicker,
+  openRegistration,
+  pick,
+  raw,
+  recordCellOf,
+  refreshAndSettle,
+  requestEnded,
+  STATION_PICKER,
+  test,
+  textColour,
+} from '../helpers/matrix';
+import type { FaultKey, Variant } from '../helpers/matrix';
+
+const ALLOWED = { allow: [NETWORK_ERROR] };
+const FAILURE_TEXT_RED = 'rgb(198, 40, 40)';
+
+/** The app's own texts that the matrix expects. */
+const LOGIN_FAILED = 'Email ou mot de passe incorrect.';
+const NETWORK_ERROR_TEXT = 'Network error';
+const NO_INTERNET = "Network error, please checking you've access to internet";
+const PASSWORD_UPDATED = 'Your password has been updated';
+const LATEST_FAILED = 'Impossible de charger les derniers référents.';
+const ALL_FAILED = 'Impossible de charger la liste des référents.';
+const CREATE_FAILED = 'Erreur lors de la création.';
+const CREATED = 'Référent créé avec succès !';
+
+/** How long the held-request journeys keep a request waiting: twice the app's longest timer (the 4 s snack bar). */
+const HOLD_MS = 8_000;
+
+const HOLD_COLUMN = '(f) request held';
+const COLUMNS = [...Object.values(FAULT_COLUMNS), HOLD_COLUMN];
+
+const CALLS = {
+  login: '1 POST /auth/login',
+  reset: '2 PATCH /auth/resetPassword',
+  summaryInit: '3 GET /referents/dashboard-summary/<uid> (initialization)',
+  summaryRefresh: '3 GET /referents/dashboard-summary/<uid> (dashboard refresh)',
+  latest: '4 GET /referents?communeId=commune-1&limit=10',
+  all: '5 GET /referents?communeId=commune-1',
+  commune: '6 GET /communes/commune-1',
+  stations: '7 GET /polling-stations/polling-stations/by-commune/commune-1',
+  create: '8 POST /referents/auth-ref-with-assign',
+} as const;
+
+type CallKey = keyof typeof CALLS;
+
+/** The columns each call has in the table. */
+const CALL_COLUMNS: Record<CallKey, readonly string[]> = {
+  login: COLUMNS,
+  reset: Object.values(FAULT_COLUMNS),
+  summaryInit: Object.values(FAULT_COLUMNS),
+  summaryRefresh: Object.values(FAULT_COLUMNS),
+  latest: Object.values(FAULT_COLUMNS),
+  all: Object.values(FAULT_COLUMNS),
+  commune: Object.values(FAULT_COLUMNS),
+  stations: Object.values(FAULT_COLUMNS),
+  create: COLUMNS,
+};
+
+type Cells = Readonly<Record<FaultKey, readonly Variant[]>>;
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from its first parameter
+test.afterEach(async ({}, testInfo) => {
+  recordCellOf(testInfo);
+});
+
+test.afterAll(async () => {
+  await closeSharedPage();
+});
+
+/** What a cell's check works with. */
+interface Cell {
+  page: Page;
+  faults: ApiFaults;
+  variant: Variant;
+}
+
+/**
+ * Declares one test per fault column of `call`: each sets the group's page
+ * up (once per page), then runs the column's variants one after the other
+ * through `check`, each variant as a step.
+ */
+function matrixRow(
+  call: CallKey,
+  cells: Cells,
+  setup: (page: Page, backend: BackendControl) => Promise<void>,
+  check: (cell: Cell) => Promise<void>,
+): void {
+  for (const [fault, variants] of Object.entries(cells) as [FaultKey, readonly Variant[]][]) {
+    test(
+      FAULT_COLUMNS[fault],
+      { annotation: cellAnnotations(CALLS[call], FAULT_COLUMNS[fault]) },
+      async ({ page, backend, session, apiFaults, expectNoConsoleErrors }) => {
+        await session.prepare(() => setup(page, backend));
+        for (const variant of variants) {
+          await test.step(variant.name, () => check({ page, faults: apiFaults, variant }));
+        }
+        expectNoConsoleErrors(ALLOWED);
+      },
+    );
+  }
+}
+
+// ---- Replies shared by several calls --------------------------------------
+
+function serverError(path: string | RegExp, method: string, expected?: string): Variant {
+  return answer(
+    '500 {"message": ...}',
+    path,
+    method,
+    json(500, { message: 'The service is down for maintenance' }),
+    expected,
+  );
+}
+
+function unauthorized(path: string | RegExp, method: string, expected?: string): Variant {
+  return answer(
+    '401 {"message": ...}',
+    path,
+    method,
+    json(401, { message: 'Your session has expired' }),
+    expected,
+  );
+}
+
+function droppedConnection(path: string | RegExp, method: string, expected?: string): Variant[] {
+  return [
+    drop('connection reset', path, method, 'connectionreset', expected),
+    drop('request failed', path, method, 'failed', expected),
+  ];
+}
+
+/** A 200 whose body is text, and one announced as JSON that does not parse. */
+function notJson200(path: string | RegExp, method: string, truncated: string): Variant[] {
+  return [
+    answer('200 text/plain', path, method, raw(200, 'all good', 'text/plain')),
+    answer('200 broken JSON', path, method, raw(200, truncated, 'application/json')),
+  ];
+}
+
+/** A referent of the backend's shape (what RUVReferent.fromJson reads). */
+const REFERENT = {
+  displayName: 'Shape Tester',
+  profession: 'Nurse',
+  phoneNumber: '+33 6 00 00 00 00',
+  createdAt: '2025-01-01T10:00:00Z',
+  User: { Credentials: { email: 'shape@ruv.test' } },
+  ReferentAssignment: [],
+};
+
+function referentListCells(path: string): Cells {
+  return {
+    a: [serverError(path, 'GET')],
+    b: [unauthorized(path, 'GET')],
+    c: notJson200(path, 'GET', '[{"displayName": "Cut'),
+    d: [
+      answer(
+        'an object where the list is expected',
+        path,
+        'GET',
+        json(200, { referents: [REFERENT] }),
+      ),
+      answer('"displayName" a number', path, 'GET', json(200, [{ ...REFERENT, displayName: 42 }])),
+      answer(
+        'a referent without "User"',
+        path,
+        'GET',
+        json(200, [{ ...REFERENT, User: undefined }]),
+      ),
+    ],
+    e: droppedConnection(path, 'GET'),
+  };
+}
+
+// ---- 1. Sign-in -----------------------------------------------------------
+
+test.describe(CALLS.login, () => {
+  const PATH = '/auth/login';
+  const USER = { uid: 'u-1', role: 'C_ADMINISTRATOR', email: AGENT_A.email };
+
+  // Every answer here comes from the fault, so no sign-in reaches the backend.
+  matrixRow(
+    'login',
+    {
+      a: [serverError(PATH, 'POST')],
+      b: [unauthorized(PATH, 'POST')],
+      c: notJson200(PATH, 'POST', '{"accessToken": "tok'),
+      d: [
+        answer(
+          '"accessToken" a number',
+          PATH,
+          'POST',
+          json(200, { accessToken: 12345, user: USER }),
+        ),
+        answer('no "user"', PATH, 'POST', json(200, { accessToken: 'abc' })),
+        answer('"user" a list', PATH, 'POST', json(200, { accessToken: 'abc', user: [USER] })),
+      ],
+      e: droppedConnection(PATH, 'POST'),
+    },
+    async (page) => {
+      await page.goto('/');
+      await expect(page.getByLabel('Email', { exact: true })).toBeVisible({ timeout: 15_000 });
+    },
+    async ({ page, faults, variant }) => {
+      const email = page.getByLabel('Email', { exact: true });
+      const password = page.getByLabel('Password', { exact: true });
+      const button = page.getByRole('button', { name: 'Sign In' });
+      await variant.install(faults);
+      await email.fill(AGENT_A.email);
+      await password.fill(AGENT_A.password);
+      await markSnackBars(page);
+      const sent = requestEnded(page, (p) => p === PATH);
+      await button.click();
+      await sent;
+      await expectNewSnackBar(page, LOGIN_FAILED, 'plain');
+      await expect(email).toHaveValue(AGENT_A.email);
+      await expect(password).toHaveValue(AGENT_A.password);
+      await expect(button).toBeEnabled();
+      await expectAlive(page, 'login-form');
+    },
+  );
+});
+
+// ---- 2. Password change ---------------------------------------------------
+
+test.describe(CALLS.reset, () => {
+  const PATH = '/auth/resetPassword';
+
+  async function changePassword(page: Page): Promise<void> {
+    await page.getByTestId('settings-row-Change my password').click();
+    await expect(page.getByText('Request password change')).toBeVisible();
+    await page.getByLabel('Current password', { exact: true }).fill(AGENT_A.password);
+    await page.getByLabel('New Password', { exact: true }).fill('matrix-password-9');
+    await markSnackBars(page);
+    const sent = requestEnded(page, (p) => p === PATH);
+    await page.getByTestId('change-password-submit').click();
+    await sent;
+  }
+
+  async function openSettings(page: Page, backend: BackendControl): Promise<void> {
+    await freshSignIn(page, backend);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+  }
+
+  matrixRow(
+    'reset',
+    {
+      a: [serverError(PATH, 'PATCH', 'The service is down for maintenance')],
+      b: [unauthorized(PATH, 'PATCH', 'Your session has expired')],
+      // A 200 is a success whatever its body (the last test below), so the
+      // bodies that are not JSON come with an error status here.
+      c: [
+        answer(
+          '400 text/plain',
+          PATH,
+          'PATCH',
+          raw(400, 'Bad Request', 'text/plain'),
+          NETWORK_ERROR_TEXT,
+        ),
+        answer(
+          '400 broken JSON',
+          PATH,
+          'PATCH',
+          raw(400, '{"message": "Wrong pass', 'application/json'),
+          NETWORK_ERROR_TEXT,
+        ),
+      ],
+      d: [
+        answer(
+          '400 "message" a list',
+          PATH,
+          'PATCH',
+          json(400, { message: ['too', 'short'] }),
+          NETWORK_ERROR_TEXT,
+        ),
+        answer('400 body a list', PATH, 'PATCH', json(400, ['Wrong password']), NETWORK_ERROR_TEXT),
+        answer('202 "message" a number', PATH, 'PATCH', json(202, { message: 42 }), NO_INTERNET),
+      ],
+      e: droppedConnection(PATH, 'PATCH', NO_INTERNET),
+    },
+    openSettings,
+    async ({ page, faults, variant }) => {
+      await variant.install(faults);
+      await changePassword(page);
+      await expectNewSnackBar(page, variant.expected ?? '', 'failure');
+      await expect(page.getByText('Request password change')).toHaveCount(0);
+      // Still signed in, on the settings page.
+      await expectAlive(page, 'settings-page');
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      expect(await page.evaluate(() => window.localStorage.getItem('userData'))).not.toBeNull();
+    },
+  );
+
+  test('a 200 whose body is not JSON is a success: green message, then the login page', async ({
+    page,
+    backend,
+    session,
+    apiFaults,
+    expectNoConsoleErrors,
+  }) => {
+    await session.prepare(() => openSettings(page, backend));
+    // The fault answers, so the backend's password stays as seeded.
+    await apiFaults.respond(PATH, raw(200, 'done', 'text/plain'), { method: 'PATCH', times: 1 });
+    session.invalidate();
+    await changePassword(page);
+    await expectNewSnackBar(page, PASSWORD_UPDATED, 'success');
+    await expectAlive(page, 'login-form');
+    expect(await page.evaluate(() => window.localStorage.getItem('userData'))).toBeNull();
+    expectNoConsoleErrors(ALLOWED);
+  });
+});
+
+// ---- 3. Dashboard summary -------------------------------------------------
+
+const SUMMARY_PATH = /^\/referents\/dashboard-summary\//;
+
+/** A summary of the backend's shape whose figures differ from the seed's. */
+const ODD_SUMMARY = {
+  communeId: 'commune-1',
+  regionId: 'region-1',
+  communeName: 'Elsewhere',
+  regionName: 'Nowhere',
+  name: 'Someone Else',
+  ruvEmail: 'someone@ruv.test',
+  totalReferentsInCommune: 999,
+  pendingReferents: 998,
+  approvedReferents: 997,
+  totalReferentPendingGoal: 996,
+};
+
+/** The same summary written out with one raw value (e.g. "15.0", which JSON.stringify would not keep). */
+function summaryText(key: keyof typeof ODD_SUMMARY, rawValue: string): string {
+  const text = JSON.stringify(ODD_SUMMARY);
+  return text.replace(new RegExp(`"${key}":[^,}]*`), `"${key}":${rawValue}`);
+}
+
+const SUMMARY_CELLS: Cells = {
+  a: [serverError(SUMMARY_PATH, 'GET', '(status 500)')],
+  b: [unauthorized(SUMMARY_PATH, 'GET', '(status 401)')],
+  c: notJson200(SUMMARY_PATH, 'GET', '{"communeId": "commune-1", "communeNa'),
+  d: [
+    answer(
+      '"pendingReferents" a text',
+      SUMMARY_PATH,
+      'GET',
+      json(200, { ...ODD_SUMMARY, pendingReferents: '12' }),
+    ),
+    answer(
+      '"approvedReferents" written 15.0',
+      SUMMARY_PATH,
+      'GET',
+      raw(200, summaryText('approvedReferents', '15.0'), 'application/json'),
+    ),
+    answer(
+      'no "communeName"',
+      SUMMARY_PATH,
+      'GET',
+      json(200, { ...ODD_SUMMARY, communeName: undefined }),
+    ),
+    answer('a list', SUMMARY_PATH, 'GET', json(200, [ODD_SUMMARY])),
+  ],
+  e: droppedConnection(SUMMARY_PATH, 'GET'),
+};
+
+test.describe(CALLS.summaryInit, () => {
+  const retry = (page: Page) => page.getByTestId('retry-button');
+
+  /** Signs in (first cell) or presses Re-Try (later ones) and waits for the attempt's end. */
+  async function attempt(page: Page): Promise<void> {
+    const sent = requestEnded(page, (p) => SUMMARY_PATH.test(p));
+    if (await retry(page).isVisible()) {
+      await retry(page).click();
+      await expect(page.getByTestId('initialization-status')).toHaveText('Another attempt...');
+    } else {
+      await page.getByRole('button', { name: 'Sign In' }).click();
+    }
+    await sent;
+  }
+
+  matrixRow(
+    'summaryInit',
+    SUMMARY_CELLS,
+    async (page, backend) => {
+      await backend.reset();
+      await page.goto('/');
+      await expect(page.getByLabel('Email', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await page.getByLabel('Email', { exact: true }).fill(AGENT_A.email);
+      await page.getByLabel('Password', { exact: true }).fill(AGENT_A.password);
+    },
+    async ({ page, faults, variant }) => {
+      await variant.install(faults);
+      await attempt(page);
+      await expect(retry(page)).toBeVisible();
+      const status = page.getByTestId('initialization-status');
+      // "Error : " and the failure's own description (not one of the page's
+      // own "Exception: " failures: those are for a missing user, a refused
+      // role or a status other than 200 among the successes).
+      await expect(status).toHaveText(/^Error : (?!Exception: )\S/);
+      if (variant.expected !== undefined) await expect(status).toContainText(variant.expected);
+      await expectAlive(page, 'initialization-page');
+    },
+  );
+
+  test('Re-Try without a fault reaches the home shell', async ({
+    page,
+    backend,
+    session,
+    apiFaults,
+    expectNoConsoleErrors,
+  }) => {
+    await session.prepare(async () => {
+      // On a new page (after a failed cell): a failed attempt of its own first.
+      await backend.reset();
+      await apiFaults.fail(SUMMARY_PATH, 'connectionreset', { method: 'GET', times: 1 });
+      await signIn(page, AGENT_A.email, AGENT_A.password);
+    });
+    await expect(retry(page)).toBeVisible();
+    await retry(page).click();
+    await waitForHome(page);
+    expectNoConsoleErrors(ALLOWED);
+  });
+});
+
+test.describe(CALLS.summaryRefresh, () => {
+  matrixRow(
+    'summaryRefresh',
+    SUMMARY_CELLS,
+    async (page, backend) => {
+      await freshSignIn(page, backend);
+      await refreshAndSettle(page);
+      await refreshAndSettle(page);
+      await expect(page.getByTestId('latest-referents')).toBeVisible();
+    },
+    async ({ page, faults, variant }) => {
+      const before = await figureTiles(page);
+      const greeting = await page.getByTestId('home-app-bar').innerText();
+      await variant.install(faults);
+      await markSnackBars(page);
+      await refreshAndSettle(page);
+      // The refresh failed: the figures and the greeting stay as they were,
+      // and nothing else is said.
+      expect(await figureTiles(page)).toEqual(before);
+      expect(await page.getByTestId('home-app-bar').innerText()).toBe(greeting);
+      await expectNoNewSnackBar(page);
+      await expectAlive(page, 'home-fragment');
+    },
+  );
+});
+
+// ---- 4. Latest referents --------------------------------------------------
+
+test.describe(CALLS.latest, () => {
+  const PATH = '/referents?communeId=commune-1&limit=10';
+
+  matrixRow(
+    'latest',
+    referentListCells(PATH),
+    async (page, backend) => {
+      await freshSignIn(page, backend);
+      await refreshAndSettle(page);
+      await refreshAndSettle(page);
+    },
+    async ({ page, faults, variant }) => {
+      // Start from the listed referents, so that each fault is seen on its own.
+      if (!(await page.getByTestId('latest-referents').isVisible())) await refreshAndSettle(page);
+      await expect(page.getByTestId('latest-referents')).toBeVisible();
+      await variant.install(faults);
+      const sent = requestEnded(page, (p) => p === PATH);
+      await refreshAndSettle(page);
+      await sent;
+      await expect(page.getByText(LATEST_FAILED, { exact: true })).toBeVisible();
+      expect(await textColour(page, LATEST_FAILED)).toBe(FAILURE_TEXT_RED);
+      await expect(page.getByTestId('latest-referents')).toHaveCount(0);
+      expect(await figureTiles(page)).toHaveLength(6);
+      await expectAlive(page, 'home-fragment');
+    },
+  );
+});
+
+// ---- 5. All referents -----------------------------------------------------
+
+test.describe(CALLS.all, () => {
+  const PATH = '/referents?communeId=commune-1';
+
+  matrixRow(
+    'all',
+    referentListCells(PATH),
+    async (page, backend) => {
+      await freshSignIn(page, backend);
+      // Stores the commune id that the list page asks for.
+      await refreshAndSettle(page);
+    },
+    async ({ page, faults, variant }) => {
+      await variant.install(faults);
+      // The list stays empty after a failure, so every visit fetches again.
+      const sent = requestEnded(page, (p) => p === PATH);
+      await page.getByTestId('view-all-referents').click();
+      await sent;
+      // The dashboard beneath shows the same error (the holder's one error
+      // text); the check is on the list page's own.
+      const listPage = page.getByTestId('all-referent-page');
+      await expect(listPage.getByText(ALL_FAILED, { exact: true })).toBeVisible();
+      expect(await textColour(listPage, ALL_FAILED)).toBe(FAILURE_TEXT_RED);
+      await expectAlive(page, 'all-referent-page');
+      await expect(page.getByLabel('Search by name...', { exact: true })).toBeEditable();
+      await page.getByTestId('all-referents-back').click();
+      await expect(page.getByTestId('all-referent-page')).toHaveCount(0);
+      await expectAlive(page, 'home-fragment');
+    },
+  );
+});
+
+// ---- 6. Assigned commune --------------------------------------------------
+
+test.describe(CALLS.commune, () => {
+  const PATH = '/communes/commune-1';
+
+  async function setup(page: Page, backend: BackendControl): Promise<void> {
+    await freshSignIn(page, backend);
+    await refreshAndSettle(page);
+  }
+
+  /**
+   * A visit without fault, which fills the options with the agent's commune
+   * (the JSON null test below opens the picker on them).
+   */
+  async function cleanVisit(page: Page): Promise<void> {
+    const answered = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === PATH && response.status() === 200,
+    );
+    await openRegistration(page);
+    await answered;
+    await expect(page.getByTestId(`${COMMUNE_PICKER}-shown`)).toHaveText('Select your commune');
+    await leaveRegistration(page);
+  }
+
+  matrixRow(
+    'commune',
+    {
+      a: [serverError(PATH, 'GET')],
+      b: [unauthorized(PATH, 'GET')],
+      c: notJson200(PATH, 'GET', '{"id": "commune-1", "na'),
+      d: [
+        answer('no "name"', PATH, 'GET', json(200, { id: 'commune-1' })),
+        answer('"id" a number', PATH, 'GET', json(200, { id: 1, name: 'Saint-Aurel' })),
+        answer('a list', PATH, 'GET', json(200, [{ id: 'commune-1', name: 'Saint-Aurel' }])),
+      ],
+      e: droppedConnection(PATH, 'GET'),
+    },
+    setup,
+    async ({ page, faults, variant }) => {
+      // The options outlive the page: fill them first, so that the fault is
+      // what empties them.
+      await cleanVisit(page);
+      await variant.install(faults);
+      await openRegistration(page);
+      expect(await openPicker(page, COMMUNE_PICKER)).toEqual([]);
+      await expect(page.getByText('Search Commune', { exact: true })).toBeVisible();
+      await closePicker(page);
+      await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText(
+        'Select your commune first',
+      );
+      await expect(page.getByTestId(STATION_PICKER)).toHaveAttribute('aria-disabled', 'true');
+      await expectAlive(page, 'setup-referent-page');
+      await leaveRegistration(page);
+    },
+  );
+
+  test('a JSON null is no fault: the options are kept', async ({
+    page,
+    backend,
+    session,
+    apiFaults,
+    expectNoConsoleErrors,
+  }) => {
+    await session.prepare(() => setup(page, backend));
+    await cleanVisit(page);
+    await apiFaults.respond(PATH, json(200, null), { method: 'GET', times: 1 });
+    await openRegistration(page);
+    expect(await openPicker(page, COMMUNE_PICKER)).toEqual(['Saint-Aurel']);
+    await closePicker(page);
+    await leaveRegistration(page);
+    expectNoConsoleErrors(ALLOWED);
+  });
+});
+
+// ---- 7. Polling stations --------------------------------------------------
+
+test.describe(CALLS.stations, () => {
+  const PATH = '/polling-stations/polling-stations/by-commune/commune-1';
+
+  /** Picks the commune and waits for its stations' request to end. */
+  async function pickCommune(page: Page): Promise<void> {
+    const sent = requestEnded(page, (p) => p === PATH);
+    await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
+    await sent;
+    await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText(
+      'Select a polling station',
+    );
+  }
+
+  matrixRow(
+    'stations',
+    {
+      a: [serverError(PATH, 'GET')],
+      b: [unauthorized(PATH, 'GET')],
+      c: notJson200(PATH, 'GET', '[{"id": "ps-1-1", "na'),
+      d: [
+        answer('an object where the list is expected', PATH, 'GET', json(200, { stations: [] })),
+        answer('a station without "name"', PATH, 'GET', json(200, [{ id: 'ps-1-1' }])),
+        answer('"id" a number', PATH, 'GET', json(200, [{ id: 7, name: 'École Centrale' }])),
+      ],
+      e: droppedConnection(PATH, 'GET'),
+    },
+    async (page, backend) => {
+      await freshSignIn(page, backend);
+      await refreshAndSettle(page);
+      await openRegistration(page);
+    },
+    async ({ page, faults, variant }) => {
+      // Picking the commune again fetches its stations again: first without
+      // a fault, so that the fault is what leaves the list empty.
+      await pickCommune(page);
+      expect(await openPicker(page, STATION_PICKER)).toContain('École Centrale');
+      await closePicker(page);
+      await variant.install(faults);
+      await pickCommune(page);
+      expect(await openPicker(page, STATION_PICKER)).toEqual([]);
+      await expect(page.getByText('Search Polling Station', { exact: true })).toBeVisible();
+      await closePicker(page);
+      await expectAlive(page, 'setup-referent-page');
+    },
+  );
+});
+
+// ---- 8. Registration ------------------------------------------------------
+
+const CREATE_PATH = '/referents/auth-ref-with-assign';
+
+/** What the registration journeys type and pick. */
+const ENTRIES = {
+  'Last Name': 'Faulty',
+  'First Name': 'Matrix',
+  Profession: 'Teacher',
+  'Phone Number': '+33 6 11 22 33 44',
+  'Line Address (Approximative)': '1 rue des Essais',
+} as const;
+
+/** From the dashboard: opens the registration page and fills every entry. */
+async function fillRegistration(
+  page: Page,
+  entries: Record<string, string> = ENTRIES,
+): Promise<void> {
+  await openRegistration(page);
+  for (const [label, value] of Object.entries(entries)) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
+  await page.getByTestId('quality-field').click();
+  await page.getByTestId('quality-classic').click();
+  const stations = requestEnded(page, (p) => p.startsWith('/polling-stations/'));
+  await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
+  await stations;
+  await pick(page, STATION_PICKER, 'École Centrale');
+}
+
+/** Every entry of the registration form is as `fillRegistration` left it. */
+async function expectEntriesKept(
+  page: Page,
+  entries: Record<string, string> = ENTRIES,
+): Promise<void> {
+  for (const [label, value] of Object.entries(entries)) {
+    await expect(page.getByLabel(label, { exact: true })).toHaveValue(value);
+  }
+  await expect(page.getByTestId('quality-field').locator('input')).toHaveValue('Classic Referent');
+  await expect(page.getByTestId(`${COMMUNE_PICKER}-shown`)).toHaveText('Saint-Aurel');
+  await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText('École Centrale');
+}
+
+test.describe(CALLS.create, () => {
+  async function setup(page: Page, backend: BackendControl): Promise<void> {
+    await freshSignIn(page, backend);
+    await refreshAndSettle(page);
+    await fillRegistration(page);
+  }
+
+  matrixRow(
+    'create',
+    {
+      a: [serverError(CREATE_PATH, 'POST')],
+      b: [unauthorized(CREATE_PATH, 'POST')],
+      // A 2xx is a creation whatever its body (the body is not read: the
+      // last test below), so the bodies that are not JSON come with an error
+      // status here.
+      c: [
+        answer(
+          '502 text/html',
+          CREATE_PATH,
+          'POST',
+          raw(502, '<html>Bad gateway</html>', 'text/html'),
+        ),
+        answer(
+          '500 broken JSON',
+          CREATE_PATH,
+          'POST',
+          raw(500, '{"message": "Dup', 'application/json'),
+        ),
+      ],
+      d: [
+        answer('422 body a list', CREATE_PATH, 'POST', json(422, [{ field: 'lastName' }])),
+        answer('400 "message" a number', CREATE_PATH, 'POST', json(400, { message: 17 })),
+      ],
+      e: droppedConnection(CREATE_PATH, 'POST'),
+    },
+    setup,
+    async ({ page, faults, variant }) => {
+      await variant.install(faults);
+      await markSnackBars(page);
+      const sent = requestEnded(page, (p) => p === CREATE_PATH);
+      await page.getByTestId('add-referent-submit').click();
+      await sent;
+      await expectNewSnackBar(page, CREATE_FAILED, 'failure');
+      await expectAlive(page, 'setup-referent-page');
+      await expectEntriesKept(page);
+      await expect(page.getByTestId('add-referent-submit')).toBeEnabled();
+    },
+  );
+
+  test('a 201 whose body is not JSON is a creation: green message, back to the dashboard', async ({
+    page,
+    backend,
+    session,
+    apiFaults,
+    expectNoConsoleErrors,
+  }) => {
+    await session.prepare(() => setup(page, backend));
+    session.invalidate();
+    await apiFaults.respond(CREATE_PATH, raw(201, 'created', 'text/plain'), {
+      method: 'POST',
+      times: 1,
+    });
+    await markSnackBars(page);
+    await page.getByTestId('add-referent-submit').click();
+    await expectNewSnackBar(page, CREATED, 'success');
+    await expectAlive(page, 'home-fragment');
+    await expect(page.getByTestId('setup-referent-page')).toHaveCount(0);
+    expectNoConsoleErrors(ALLOWED);
+  });
+});
+
+// ---- Held requests --------------------------------------------------------
+//
+// How long does the app wait for an answer? As long as the connection stays
+// open. ApiService gives axios a time-out of 0 (none), axios's browser
+// adapter hands that to XMLHttpRequest (whose default is none as well), and
+// Chromium puts no limit of its own on a response that is still to come: the
+// request ends only when the backend answers or the connection fails (a
+// reset, a refused or dropped connection, the operating system giving up).
+// That is on purpose: a field agent on a slow network must not be cut off in
+// the middle of a sign-in or a registration, and the busy button's spinner
+// and the still-usable app make the wait visible and harmless. The journeys
+// below hold a request for HOLD_MS (twice the app's longest timer, so no
+// hidden timer of the app could end the wait) and then let it go on to the
+// backend, which answers as usual.
+
+test.describe(`${CALLS.login}: held`, () => {
+  test(
+    'a held sign-in keeps the button busy and the fields editable, then goes on',
+    { annotation: cellAnnotations(CALLS.login, HOLD_COLUMN) },
+    async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
+      await backend.reset();
+      await page.goto('/');
+      const email = page.getByLabel('Email', { exact: true });
+      const password = page.getByLabel('Password', { exact: true });
+      const button = page.getByTestId('sign-in-button');
+      await expect(email).toBeVisible({ timeout: 15_000 });
+      await email.fill(AGENT_A.email);
+      await password.fill(AGENT_A.password);
+      const held = await apiFaults.hold('/auth/login', { method: 'POST' });
+      const logins: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname === '/auth/login') {
+          logins.push(request.postData() ?? '');
+        }
+      });
+      await button.click();
+      const request = await held.arrived();
+      await markSnackBars(page);
+
+      const started = Date.now();
+      await expect(button).toHaveAttribute('aria-disabled', 'true');
+      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+      // The fields stay editable; what was sent is what had been typed.
+      await email.fill('someone.else@ruv.test');
+      await expect(email).toHaveValue('someone.else@ruv.test');
+      await password.fill('another-secret');
+      await expect(password).toHaveValue('another-secret');
+      // A second press does nothing while the first runs.
+      await button.click({ force: true });
+      await page.waitForTimeout(Math.max(0, HOLD_MS - (Date.now() - started)));
+      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+      await expectNoNewSnackBar(page);
+      await expectAlive(page, 'login-form');
+      expect(logins).toHaveLength(1);
+      expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ email: AGENT_A.email });
+
+      // Let it go: the backend signs the agent in, the app goes on.
+      await held.release();
+      await waitForHome(page);
+      expect(logins).toHaveLength(1);
+      expectNoConsoleErrors(ALLOWED);
+    },
+  );
+});
+
+test.describe(`${CALLS.create}: held`, () => {
+  test(
+    'a held registration keeps the button busy, the fields editable and the back action working',
+    { annotation: cellAnnotations(CALLS.create, HOLD_COLUMN) },
+    async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
+      await freshSignIn(page, backend);
+      await refreshAndSettle(page);
+      const entries = { ...ENTRIES, 'Last Name': 'Patient', 'First Name': 'Waiter' };
+      await fillRegistration(page, entries);
+      const held = await apiFaults.hold(CREATE_PATH, { method: 'POST' });
+      const submit = page.getByTestId('add-referent-submit');
+      await submit.click();
+      const request = await held.arrived();
+      await markSnackBars(page);
+
+      const started = Date.now();
+      await expect(submit).toHaveAttribute('aria-disabled', 'true');
+      await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
+      await expect(page.getByTestId(COMMUNE_PICKER)).toHaveAttribute('aria-disabled', 'true');
+      await expect(page.getByTestId(STATION_PICKER)).toHaveAttribute('aria-disabled', 'true');
+      // The fields can still be typed in.
+      const profession = page.getByLabel('Profession', { exact: true });
+      await profession.fill('Typed while waiting');
+      await expect(profession).toHaveValue('Typed while waiting');
+      await page.waitForTimeout(Math.max(0, HOLD_MS - (Date.now() - started)));
+      await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
+      await expectNoNewSnackBar(page);
+      await expectAlive(page, 'setup-referent-page');
+
+      // The back action leaves the page while the request still waits, and
+      // the rest of the app works.
+      await leaveRegistration(page);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await expect(page.getByTestId('settings-page')).toBeVisible();
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expect(page.getByTestId('home-fragment')).toBeVisible();
+
+      // Let it go: the backend creates the referent. The page has gone, so
+      // no message is shown, and nothing more is popped; the dashboard's
+      // list is refreshed with the new referent.
+      expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({
+        firstName: 'Patient',
+        lastName: 'Waiter',
+        profession: ENTRIES.Profession,
+      });
+      const created = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === CREATE_PATH && response.status() === 201,
+      );
+      await held.release();
+      await created;
+      await expect(page.getByTestId('latest-referents').getByText('Patient Waiter')).toBeVisible();
+      await expectNoNewSnackBar(page);
+      await expectAlive(page, 'home-fragment');
+      expectNoConsoleErrors(ALLOWED);
+    },
+  );
+});
+
+// ---- The table ------------------------------------------------------------
+
+test.describe('fault matrix', () => {
+  test('prints the call × fault table', () => {
+    const table = matrixTable(
+      (Object.keys(CALLS) as CallKey[]).map((key) => ({
+        call: CALLS[key],
+        columns: CALL_COLUMNS[key],
+      })),
+      COLUMNS,
+    );
+    const summary = `${table.passed} passed, ${table.failed} failed, ${table.notRun} not run`;
+    const text = `# Fault matrix\n\n${table.markdown}\n${summary}\n`;
+    fs.writeFileSync(MATRIX_MARKDOWN, text);
+    console.log(`\n${text}(written to ${MATRIX_MARKDOWN})\n`);
+    expect(table.failed, 'failed cells').toBe(0);
+    expect(table.notRun, 'cells not run').toBe(0);
+  });
+});
