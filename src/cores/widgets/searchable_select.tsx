@@ -431,6 +431,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     color: TEXT_BLACK,
     borderWidth: 0,
+    // No focus outline of its own on the web: the rounded box is the frame.
+    outlineWidth: 0,
   },
   row: { paddingVertical: 14, paddingHorizontal: 4 },
   rowText: { fontSize: 16, color: TEXT_BLACK },

@@ -306,7 +306,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 46,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1F1F1F', minWidth: 0 },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 15,
+    color: '#1F1F1F',
+    minWidth: 0,
+    outlineWidth: 0,
+  },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

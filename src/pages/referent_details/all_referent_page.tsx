@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Chip, IconButton, Text } from 'react-native-paper';
+import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
@@ -203,6 +203,7 @@ function Separator(): React.JSX.Element {
   return <View style={styles.separator} />;
 }
 
+/** A chip that stays selected until another one is chosen. */
 function FilterChip({
   label,
   selected,
@@ -213,18 +214,25 @@ function FilterChip({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Chip
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
-      textStyle={selected ? styles.chipSelectedText : undefined}
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      testID={`chip-${label}`}
+    <View
+      style={[styles.chip, styles.filterChip, selected ? styles.chipSelected : null]}
+      testID={`chip-${label}-container`}
     >
-      {label}
-    </Chip>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.filterChipTouch}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        aria-pressed={selected}
+        testID={`chip-${label}`}
+      >
+        <Text style={[styles.filterChipText, selected ? styles.chipSelectedText : null]}>
+          {label}
+        </Text>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -249,9 +257,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 48,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1F1F1F', minWidth: 0 },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 15,
+    color: '#1F1F1F',
+    minWidth: 0,
+    outlineWidth: 0,
+  },
   chips: { gap: 8, paddingVertical: 12 },
   chip: { backgroundColor: '#F1F1F1' },
+  filterChip: { borderRadius: 8, overflow: 'hidden', justifyContent: 'center' },
+  filterChipTouch: { height: 32, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 8 },
+  filterChipText: { fontSize: 14, color: '#1F1F1F', fontWeight: '500' },
   chipSelected: { backgroundColor: ACCENT_AMBER },
   chipSelectedText: { color: '#1F1F1F', fontWeight: '700' },
   content: { flex: 1 },
