@@ -346,7 +346,9 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 16, fontWeight: '700', color: VALUE_BLACK, marginBottom: 8 },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
   detailLabel: { color: LABEL_GREY, fontWeight: '600' },
-  detailValue: { flex: 1, flexShrink: 1, color: VALUE_BLACK, fontWeight: '700' },
+  // minWidth 0: on the web a text's smallest width is its longest word, so a
+  // long unbroken value would push out of the card instead of wrapping.
+  detailValue: { flex: 1, flexShrink: 1, minWidth: 0, color: VALUE_BLACK, fontWeight: '700' },
   stationName: {
     fontWeight: '700',
     textDecorationLine: 'underline',
