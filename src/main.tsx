@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import React, { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,12 +19,35 @@ import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
 import { installWebDocumentStyles } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
 import { LoginPage } from './pages/auth/login_page/login_page';
-import { HomePage } from './pages/home/home_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
 
 export const APP_TITLE = 'RUV Mobile';
 
 const RootStack = createStackNavigator<RootStackParamList>();
+
+// The home shell and all it holds (dashboard, list, registration, settings)
+// come in a chunk of their own on the web: the first paint waits only for the
+// splash, sign-in and initialization code. The chunk is fetched just after
+// the first frame, while the splash shows, so it is there when needed; only
+// if it is not yet would the screen wait for it (a blank page meanwhile).
+const HOME_PREFETCH_DELAY_MS = 200;
+type HomePageModule = typeof import('./pages/home/home_page');
+let homePageModule: HomePageModule | null = null;
+const loadHomePage = (): Promise<HomePageModule> =>
+  import('./pages/home/home_page').then((loaded) => (homePageModule = loaded));
+const LazyHomePage = lazy(async () => ({ default: (await loadHomePage()).HomePage }));
+
+function HomePageScreen(): React.JSX.Element {
+  // Once loaded, render it directly: going through Suspense would still wait
+  // for a retry of the already-resolved import.
+  const Loaded = homePageModule?.HomePage;
+  if (Loaded !== undefined) return <Loaded />;
+  return (
+    <Suspense fallback={<View style={styles.root} />}>
+      <LazyHomePage />
+    </Suspense>
+  );
+}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -47,6 +70,12 @@ export function createHolderRegistry(): HolderRegistry {
 
 function RootNavigator(): React.JSX.Element {
   useBrowserBackAsSystemBack();
+  useEffect(() => {
+    // After the first frame is on screen, so that loading the chunk never
+    // competes with it; the splash shows for a second at least.
+    const timer = setTimeout(() => void loadHomePage(), HOME_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <RootStack.Navigator
       initialRouteName="SplashScreen"
@@ -62,7 +91,7 @@ function RootNavigator(): React.JSX.Element {
       <RootStack.Screen name="SplashScreen" component={SplashScreen} />
       <RootStack.Screen name="LoginPage" component={LoginPage} />
       <RootStack.Screen name="InitializationPage" component={InitializationPage} />
-      <RootStack.Screen name="HomePage" component={HomePage} />
+      <RootStack.Screen name="HomePage" component={HomePageScreen} />
     </RootStack.Navigator>
   );
 }
