@@ -25,7 +25,7 @@ import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harne
 import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
 
 const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
-const PAINT_LOADS = 9;
+const PAINT_LOADS = 15;
 const SIGN_IN_RUNS = 5;
 /** The initialization page waits 1 s before its attempt and 500 ms after success. */
 const FIXED_DELAYS_MS = 1500;
