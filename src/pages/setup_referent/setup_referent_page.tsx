@@ -48,6 +48,45 @@ function toItems(options: readonly SelectOption[]): SelectItem[] {
   return options.map((option) => ({ id: option.id, label: option.label }));
 }
 
+/** One single-line field with a floating caption; a required one shows "Requis". */
+function FormField({
+  label,
+  value,
+  onChangeText,
+  requiredMissing,
+  phone = false,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Given for the required fields: whether the last submission found it empty. */
+  requiredMissing?: boolean;
+  phone?: boolean;
+}): React.JSX.Element {
+  const required = requiredMissing !== undefined;
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={requiredMissing === true}
+        keyboardType={phone ? 'phone-pad' : 'default'}
+        inputMode={phone ? 'tel' : 'text'}
+        autoComplete={phone ? 'tel' : undefined}
+        style={[styles.field, required ? null : styles.spaced]}
+      />
+      {required ? (
+        <HelperText type="error" visible={requiredMissing}>
+          Requis
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
 /** Registers a new referent of the agent's commune and assigns a polling station. */
 export function SetupReferentPage(): React.JSX.Element {
   const navigation = useNavigation();
@@ -130,56 +169,33 @@ export function SetupReferentPage(): React.JSX.Element {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor="#000000" />
         <View style={styles.form}>
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Last Name"
-            accessibilityLabel="Last Name"
             value={fields.lastNameField}
             onChangeText={setField('lastNameField')}
-            error={errors.lastName}
-            style={styles.field}
+            requiredMissing={errors.lastName}
           />
-          <HelperText type="error" visible={errors.lastName}>
-            Requis
-          </HelperText>
-          <TextInput
-            mode="outlined"
+          <FormField
             label="First Name"
-            accessibilityLabel="First Name"
             value={fields.firstNameField}
             onChangeText={setField('firstNameField')}
-            error={errors.firstName}
-            style={styles.field}
+            requiredMissing={errors.firstName}
           />
-          <HelperText type="error" visible={errors.firstName}>
-            Requis
-          </HelperText>
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Profession"
-            accessibilityLabel="Profession"
             value={fields.profession}
             onChangeText={setField('profession')}
-            style={[styles.field, styles.spaced]}
           />
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Phone Number"
-            accessibilityLabel="Phone Number"
             value={fields.phoneNumber}
             onChangeText={setField('phoneNumber')}
-            keyboardType="phone-pad"
-            inputMode="tel"
-            autoComplete="tel"
-            style={[styles.field, styles.spaced]}
+            phone
           />
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Line Address (Approximative)"
-            accessibilityLabel="Line Address (Approximative)"
             value={fields.lineAddress}
             onChangeText={setField('lineAddress')}
-            style={[styles.field, styles.spaced]}
           />
           <Menu
             visible={qualityMenuOpen}
