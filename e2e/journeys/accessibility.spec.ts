@@ -142,14 +142,25 @@ async function startChromium(): Promise<OwnChromium> {
   return { process: child, wsEndpoint, profile };
 }
 
+function running(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null;
+}
+
 async function stopChromium(own: OwnChromium): Promise<void> {
-  if (own.process.exitCode === null) {
+  if (running(own.process)) {
     const exited = new Promise((resolve) => own.process.once('exit', resolve));
     own.process.kill('SIGTERM');
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    if (own.process.exitCode === null) own.process.kill('SIGKILL');
+    if (running(own.process)) own.process.kill('SIGKILL');
   }
-  fs.rmSync(own.profile, { recursive: true, force: true });
+  // Chromium's helper processes may still be writing into the profile for a
+  // moment after the browser itself has gone: retry, and never fail the audit
+  // over a temp folder (the next tmp clean-up takes what is left).
+  try {
+    fs.rmSync(own.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    console.warn(`could not remove ${own.profile}: ${String(error)}`);
+  }
 }
 
 interface Audit {
