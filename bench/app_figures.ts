@@ -287,7 +287,7 @@ async function main(): Promise<void> {
     await browser?.close();
     for (const server of servers) await server.close();
     await backend.stop();
-    fs.rmSync(work, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 
   const width = Math.max(...rows.map((r) => r.figure.length));

@@ -356,7 +356,7 @@ async function main(): Promise<void> {
       await checkDebugRuntime(loopback.dist);
     }
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
   const took = ((Date.now() - started) / 1000).toFixed(1);
   if (failures.length > 0) {

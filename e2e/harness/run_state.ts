@@ -74,7 +74,7 @@ export function removeTempDir(dir: string): void {
   const parent = path.resolve(os.tmpdir());
   const resolved = path.resolve(dir);
   if (path.dirname(resolved) !== parent || !path.basename(resolved).startsWith(TEMP_PREFIX)) return;
-  fs.rmSync(resolved, { recursive: true, force: true });
+  fs.rmSync(resolved, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }
 
 /**
