@@ -11,7 +11,6 @@
 // Both exports are production builds (no debug log), each built with a
 // private temp folder so Metro's cache is never shared.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +22,7 @@ import { BackendProcess } from '../e2e/harness/backend_process';
 import { freePort } from '../e2e/harness/processes';
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
 import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
+import { productionExport } from '../scripts/production_export';
 
 const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
 const PAINT_LOADS = 15;
@@ -47,41 +47,12 @@ async function exportWeb(
   name: string,
   env: Record<string, string>,
 ): Promise<string> {
-  const dir = path.join(work, name);
-  const tmp = path.join(dir, 'tmp');
-  const dist = path.join(dir, 'dist');
-  fs.mkdirSync(tmp, { recursive: true });
-  const base: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of Object.keys(base)) if (key.startsWith('EXPO_PUBLIC_')) delete base[key];
-  const logFile = path.join(dir, 'build.log');
-  const log = fs.openSync(logFile, 'w');
-  const child = spawn(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--clear', '--platform', 'web', '--output-dir', dist],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', log, log],
-      env: {
-        ...base,
-        ...env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: tmp,
-        NO_COLOR: '1',
-      },
-    },
-  );
-  fs.closeSync(log);
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', resolve);
-  });
-  if (code !== 0) {
-    const tail = fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-20).join('\n');
-    throw new Error(`the ${name} export failed (exit ${code}):\n${tail}`);
+  const built = await productionExport({ projectDir, dir: path.join(work, name), env });
+  if (built.code !== 0) {
+    const tail = built.log.trimEnd().split('\n').slice(-20).join('\n');
+    throw new Error(`the ${name} export failed (exit ${built.code}):\n${tail}`);
   }
-  return dist;
+  return built.dist;
 }
 
 interface JsSize {

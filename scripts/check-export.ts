@@ -15,7 +15,6 @@
 // Each export gets a private temp folder (TMPDIR), so Metro's cache is never
 // shared with another build on the machine.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +23,7 @@ import { chromium, devices, type Page, type Route } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
+import { productionExport } from './production_export';
 
 const PRODUCTION_URL = 'https://api.ruv.example';
 const LOOPBACK_URL = 'http://127.0.0.1:4999';
@@ -54,7 +54,6 @@ const LOG_PREFIXES = [
   'Create referent error: ',
   'Payload à envoyer: ',
 ];
-const BUILD_TIMEOUT_MS = 4 * 60_000;
 
 const failures: string[] = [];
 /** Prints the check; `detail` only when it fails. */
@@ -70,51 +69,16 @@ interface Exported {
   dist: string;
 }
 
-/** Runs `expo export --platform web` with `env` into a folder of its own under `work`. */
+/** A production export with `env` into a folder of its own under `work`, with its JavaScript. */
 async function exportWeb(
   work: string,
   name: string,
   env: Record<string, string>,
 ): Promise<Exported> {
-  const dir = path.join(work, name);
-  const tmp = path.join(dir, 'tmp');
-  const dist = path.join(dir, 'dist');
-  fs.mkdirSync(tmp, { recursive: true });
-  const base: NodeJS.ProcessEnv = { ...process.env };
-  // A production build: whatever the caller's shell has set, the debug log is off
-  // and only the settings given here apply.
-  for (const key of Object.keys(base)) if (key.startsWith('EXPO_PUBLIC_')) delete base[key];
-  const child = spawn(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--clear', '--platform', 'web', '--output-dir', dist],
-    {
-      cwd: REPO_ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...base,
-        ...env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: tmp,
-        FORCE_COLOR: '0',
-        NO_COLOR: '1',
-      },
-    },
-  );
-  let log = '';
-  child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the ${name} export took longer than ${BUILD_TIMEOUT_MS / 60_000} minutes`));
-    }, BUILD_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (exitCode) => {
-      clearTimeout(timer);
-      resolve(exitCode);
-    });
+  const { code, log, dist } = await productionExport({
+    projectDir: REPO_ROOT,
+    dir: path.join(work, name),
+    env,
   });
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   const js = fs.existsSync(jsDir)
