@@ -2,8 +2,12 @@
 // dashboard, and talking to the backend directly from the test (Node's fetch)
 // to learn what the app should show.
 
+import path from 'node:path';
+
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+
+import { SCREENSHOTS_DIR } from '../harness/settings';
 
 export const AGENT_A = { email: 'agent.a@ruv.test', password: 'demo-password-a' } as const;
 
@@ -258,4 +262,20 @@ export async function screenTimeline(page: Page): Promise<ScreenTimeline> {
 /** When screen `id` first entered the page (performance.now()), or undefined. */
 export function firstShown(timeline: ScreenTimeline, id: string): number | undefined {
   return timeline.screens.find((entry) => entry.id === id && entry.change === 'shown')?.at;
+}
+
+/** Saves a named screenshot of the page in the run's screenshots folder. */
+export function screenshot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: path.join(SCREENSHOTS_DIR, name) });
+}
+
+/** Backend requests the page sends from now on (method + path). */
+export function watchBackendRequests(page: Page, apiUrl: string): string[] {
+  const seen: string[] = [];
+  const origin = new URL(apiUrl).origin;
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin) seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
 }

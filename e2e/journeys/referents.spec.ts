@@ -3,17 +3,15 @@
 // of all referents, against the seeded backend as agent A (commune-1, 35
 // referents).
 
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { SCREENSHOTS_DIR } from '../harness/settings';
 import {
   AGENT_A,
   backendGet,
   backendLogin,
   refreshDashboard,
+  screenshot,
   signIn,
   signInAndSync,
   storedValue,
@@ -147,7 +145,7 @@ test.describe('referent views', () => {
     const { all } = await backendView(urls.api);
     await expect.poll(() => cardNames(latest)).toEqual(namesOf(all.slice(0, 10)));
 
-    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'dashboard.png') });
+    await screenshot(page, 'dashboard.png');
     expectNoConsoleErrors();
   });
 
@@ -239,7 +237,7 @@ test.describe('referent views', () => {
     // Let the 300 ms opening finish before the picture, with the whole panel in view.
     await expect.poll(() => cssValue(details, 'opacity')).toBe('1');
     await details.getByRole('button', { name: 'Edit details' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'open_card.png') });
+    await screenshot(page, 'open_card.png');
 
     await header.click();
     await expect(header).toHaveAttribute('aria-expanded', 'false');
@@ -272,7 +270,7 @@ test.describe('referent views', () => {
     await expectListPage(list, 'Page 1 sur 4', namesOf(all.slice(0, 10)));
     await expect(previous).toBeDisabled();
     await expect(next).toBeEnabled();
-    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'list.png') });
+    await screenshot(page, 'list.png');
 
     await next.click();
     await expectListPage(list, 'Page 2 sur 4', namesOf(all.slice(10, 20)));

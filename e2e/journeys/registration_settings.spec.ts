@@ -3,12 +3,9 @@
 // (identity header, the supervisors-only notice, sign-out, password change),
 // in the browser against the seeded backend.
 
-import path from 'node:path';
-
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { SCREENSHOTS_DIR } from '../harness/settings';
 import { NETWORK_ERROR } from '../helpers/console';
 import {
   AGENT_A,
@@ -21,7 +18,9 @@ import {
   signInAndSync,
   storedAppValues,
   vaultToken,
+  screenshot,
   waitForHome,
+  watchBackendRequests,
   type BackendReferent,
 } from '../helpers/app';
 
@@ -32,21 +31,6 @@ const STATIONS_PATH = /\/polling-stations\/polling-stations\/by-commune\/commune
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(198, 40, 40)';
 const ORANGE = 'rgb(239, 108, 0)';
-
-function screenshot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: path.join(SCREENSHOTS_DIR, name) });
-}
-
-/** Backend requests the page sends from now on (method + path). */
-function watchBackendRequests(page: Page, apiUrl: string): string[] {
-  const seen: string[] = [];
-  const origin = new URL(apiUrl).origin;
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.origin === origin) seen.push(`${request.method()} ${url.pathname}`);
-  });
-  return seen;
-}
 
 /** The background colour the app's snack bar is drawn with. */
 function snackBarBackground(page: Page): Promise<string> {

@@ -3,12 +3,9 @@
 // what it stores, a refused role, a backend that goes away), the restart with
 // a stored session, and the home shell's tabs with the back action.
 
-import path from 'node:path';
-
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { SCREENSHOTS_DIR } from '../harness/settings';
 import { NETWORK_ERROR } from '../helpers/console';
 import {
   AGENT_A,
@@ -20,7 +17,9 @@ import {
   signInAndSync,
   storedAppValues,
   vaultToken,
+  screenshot,
   waitForHome,
+  watchBackendRequests,
   type LoginAnswer,
 } from '../helpers/app';
 
@@ -38,21 +37,6 @@ const REFRESH_ONLY_KEYS = ['cadmin_commune_id', 'my_name', 'ruv_email_address', 
 const WRONG_PASSWORD = 'Not-Her-Secret-9';
 
 const SUMMARY_PATH = /^\/referents\/dashboard-summary\//;
-
-function screenshot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: path.join(SCREENSHOTS_DIR, name) });
-}
-
-/** Backend requests the page sends from now on (method + path). */
-function watchBackendRequests(page: Page, apiUrl: string): string[] {
-  const seen: string[] = [];
-  const origin = new URL(apiUrl).origin;
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.origin === origin) seen.push(`${request.method()} ${url.pathname}`);
-  });
-  return seen;
-}
 
 function statusLine(page: Page) {
   return page.getByTestId('initialization-status');
