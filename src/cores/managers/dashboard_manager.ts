@@ -8,11 +8,28 @@ import { debugLog, describeError } from '../platform/debug_log';
 import { sessionStore } from '../platform/session_store';
 import { ApiService, pathSegment } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { asObject, readInt, readString } from '../../utils/types/zev';
+import { asObject, readInt, readString, type JsonObject } from '../../utils/types/zev';
 
 /** GET path of the dashboard summary of the user `uid`. */
 export function dashboardSummaryPath(uid: string): string {
   return `/referents/dashboard-summary/${pathSegment(uid)}`;
+}
+
+/**
+ * Caches the commune and region names of a dashboard summary, in that order,
+ * each value read just before its write (a wrong type stops the sequence).
+ */
+export async function cacheWorkspaceNames(summary: JsonObject): Promise<void> {
+  await sessionStore.writeText('cadmin_commune', readString(summary, 'communeName'));
+  await sessionStore.writeText('cadmin_region', readString(summary, 'regionName'));
+}
+
+/** Caches the four campaign figures of a dashboard summary, in order, likewise. */
+export async function cacheCampaignFigures(summary: JsonObject): Promise<void> {
+  await sessionStore.writeInt('stats_total_referents', readInt(summary, 'totalReferentsInCommune'));
+  await sessionStore.writeInt('stats_pending', readInt(summary, 'pendingReferents'));
+  await sessionStore.writeInt('stats_approved', readInt(summary, 'approvedReferents'));
+  await sessionStore.writeInt('stats_trp_goal', readInt(summary, 'totalReferentPendingGoal'));
 }
 
 const NOT_AVAILABLE = 'N/A';
@@ -86,18 +103,11 @@ export class DashboardDataManager extends ChangeNotifier {
 
       await sessionStore.writeText('cadmin_commune_id', readString(summary, 'communeId'));
       await sessionStore.writeText('cadmin_region_id', readString(summary, 'regionId'));
-      await sessionStore.writeText('cadmin_commune', readString(summary, 'communeName'));
-      await sessionStore.writeText('cadmin_region', readString(summary, 'regionName'));
+      await cacheWorkspaceNames(summary);
       await sessionStore.writeText('my_name', readString(summary, 'name'));
       await sessionStore.writeText('ruv_email_address', readString(summary, 'ruvEmail'));
       await sessionStore.writeText('role', readString(user, 'role'));
-      await sessionStore.writeInt(
-        'stats_total_referents',
-        readInt(summary, 'totalReferentsInCommune'),
-      );
-      await sessionStore.writeInt('stats_pending', readInt(summary, 'pendingReferents'));
-      await sessionStore.writeInt('stats_approved', readInt(summary, 'approvedReferents'));
-      await sessionStore.writeInt('stats_trp_goal', readInt(summary, 'totalReferentPendingGoal'));
+      await cacheCampaignFigures(summary);
 
       await this.loadInitialData();
     } catch (error) {

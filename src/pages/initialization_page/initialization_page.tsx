@@ -7,14 +7,17 @@ import { Text } from 'react-native-paper';
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { sessionStore } from '../../cores/platform/session_store';
 import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ProgressButton } from '../../cores/widgets/progress_button';
-import { dashboardSummaryPath } from '../../cores/managers/dashboard_manager';
+import {
+  cacheCampaignFigures,
+  cacheWorkspaceNames,
+  dashboardSummaryPath,
+} from '../../cores/managers/dashboard_manager';
 import { ApiService } from '../../cores/services/api_service';
 import { AuthService } from '../../cores/services/auth_service';
-import { asObject, readInt, readString } from '../../utils/types/zev';
+import { asObject, readString } from '../../utils/types/zev';
 
 export const REQUIRED_ROLE = 'C_ADMINISTRATOR';
 export const BEFORE_ATTEMPT_MS = 1000;
@@ -78,16 +81,8 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       if (response.status !== 200) throw new InitializationFailure('Failed to get workspace data.');
       const summary = asObject(response.data, 'dashboard summary');
 
-      // One write at a time, each value read just before its write.
-      await sessionStore.writeText('cadmin_commune', readString(summary, 'communeName'));
-      await sessionStore.writeText('cadmin_region', readString(summary, 'regionName'));
-      await sessionStore.writeInt(
-        'stats_total_referents',
-        readInt(summary, 'totalReferentsInCommune'),
-      );
-      await sessionStore.writeInt('stats_pending', readInt(summary, 'pendingReferents'));
-      await sessionStore.writeInt('stats_approved', readInt(summary, 'approvedReferents'));
-      await sessionStore.writeInt('stats_trp_goal', readInt(summary, 'totalReferentPendingGoal'));
+      await cacheWorkspaceNames(summary);
+      await cacheCampaignFigures(summary);
 
       if (!mounted.current) return;
       setStatusMessage('Synchronization complete! Redirecting...');
