@@ -4,6 +4,7 @@
 // failures are logged through describeError, which gives only a message and
 // a status.
 import { debugLog, describeError } from '../platform/debug_log';
+import { runSessionEndHandlers } from '../platform/session_end';
 import { sessionStore } from '../platform/session_store';
 import {
   asObject,
@@ -76,8 +77,16 @@ export class AuthService {
     return (await sessionStore.readToken()) !== null;
   }
 
+  /**
+   * Clears the session store, then drops everything the app holds of the
+   * agent (holders, caches, drafts), even when the store could not be cleared.
+   */
   async logout(): Promise<void> {
-    await sessionStore.clearAll();
+    try {
+      await sessionStore.clearAll();
+    } finally {
+      await runSessionEndHandlers();
+    }
   }
 
   /** A message for the agent; never fails. */
