@@ -1,7 +1,7 @@
 import type { JsonValue } from '../utils/types/zev';
 import { validateLoginForm } from './auth/login_page/login_page';
 import { firstWord } from './home/home_page';
-import { checkPasswords, isPasswordChanged } from './settings/change_password_dialog';
+import { checkPasswords } from './settings/change_password_dialog';
 import { saveForm } from './setup_referent/setup_referent_page';
 
 describe('sign-in checks', () => {
@@ -41,15 +41,6 @@ describe('change-password checks', () => {
     ['   ', '        ', null, null], // spaces are not trimmed
   ])('"%s" / "%s"', (current, next, currentError, nextError) => {
     expect(checkPasswords(current, next)).toEqual({ current: currentError, next: nextError });
-  });
-
-  test.each([
-    ['Your password has been updated', true],
-    ['Password has been updated elsewhere', true],
-    ['Wrong password', false],
-    ['Network error', false],
-  ])('"%s" counts as changed: %s', (message, changed) => {
-    expect(isPasswordChanged(message)).toBe(changed);
   });
 });
 

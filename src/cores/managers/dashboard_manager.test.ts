@@ -7,6 +7,8 @@ import { http, HttpResponse } from 'msw';
 import { sessionStore, type IntKey, type TextKey } from '../platform/session_store';
 import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
 import { DashboardDataManager, dashboardSummaryPath } from './dashboard_manager';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
 
 const server = setupApiServer();
 
@@ -143,7 +145,7 @@ async function loadedManager(): Promise<{ manager: DashboardDataManager; loads: 
   return { manager, loads };
 }
 
-function answerSummary(answer: () => Response): string[] {
+function answerSummary(answer: () => Response | Promise<Response>): string[] {
   const paths: string[] = [];
   server.use(
     http.get(apiUrl('/referents/dashboard-summary/:uid'), ({ request }) => {
@@ -204,13 +206,13 @@ describe('loading from the store', () => {
     expect(fields(manager)).toEqual(OLD_FIELDS);
   });
 
-  test('a store that cannot be read ends the loading instead of hanging', async () => {
+  test('a store that cannot be read ends the loading with the fallbacks', async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk I/O error'));
     const log = captureDebugLog();
     const { manager } = await loadedManager();
     log.stop();
     expect(manager.isLoading).toBe(false);
-    expect(manager.communeName).toBe('Loading...');
+    expect([manager.communeName, manager.regionName]).toEqual(['N/A', 'N/A']);
     expect(log.lines).toEqual(['Refresh error: disk I/O error']);
   });
 });
@@ -359,5 +361,75 @@ describe('dashboardSummaryPath', () => {
 
     expect(paths).toEqual(['/referents/dashboard-summary/a%2Fb%3Fc%26d%23e']);
     expect(manager.isLoading).toBe(false);
+  });
+});
+
+describe('sessions', () => {
+  const INITIAL = {
+    communeId: null,
+    communeName: 'Loading...',
+    regionName: 'Loading...',
+    agentName: 'N/A',
+    agentEmail: 'N/A',
+    role: 'N/A',
+    totalReferents: 0,
+    pendingReferents: 0,
+    approvedReferents: 0,
+    pendingGoal: 0,
+    isLoading: true,
+  };
+
+  test('a session end resets every field; the next session loads its own store', async () => {
+    await fillStore(OLD);
+    const { manager } = await loadedManager();
+    expect(fields(manager)).toEqual(OLD_FIELDS);
+
+    await new AuthService(new ApiService()).logout();
+    expect(fields(manager)).toEqual(INITIAL);
+
+    // The next agent's sign-in cached a complete workspace.
+    await fillStore(NEW);
+    const requests = answerSummary(() => HttpResponse.json(SUMMARY));
+    await manager.openSession();
+    expect(fields(manager)).toMatchObject({ communeId: 'commune-1', agentName: 'Awa Diop' });
+    expect(requests).toEqual([]);
+  });
+
+  test('a refresh answered after the session ended writes nothing and changes nothing', async () => {
+    await sessionStore.writeText('userData', USER);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answerSummary(async () => {
+      await held;
+      return HttpResponse.json(SUMMARY);
+    });
+    const { manager } = await loadedManager();
+    const refresh = manager.refreshData('agent-a');
+
+    await new AuthService(new ApiService()).logout();
+    release();
+    await refresh;
+
+    expect(fields(manager)).toEqual(INITIAL);
+    expect(await sessionStore.readText('cadmin_commune_id')).toBeNull();
+    expect(await sessionStore.readText('my_name')).toBeNull();
+  });
+
+  test('a session stored without commune id or name is refreshed once when it opens', async () => {
+    await sessionStore.writeText('userData', USER);
+    await sessionStore.writeText('cadmin_commune', 'Dakar Plateau');
+    const requests = answerSummary(() => HttpResponse.json(SUMMARY));
+    const { manager } = await loadedManager();
+
+    await manager.openSession();
+    await manager.openSession();
+
+    expect(requests).toEqual(['/referents/dashboard-summary/agent-a']);
+    expect(fields(manager)).toMatchObject({
+      communeId: 'commune-1',
+      agentName: 'Awa Diop',
+      role: 'C_ADMINISTRATOR',
+      isLoading: false,
+    });
   });
 });

@@ -3,8 +3,13 @@
 // from there, `refreshData` fetches the dashboard summary, writes it to the
 // store key by key and reloads. Failures end the loading and keep the values
 // shown; nothing is thrown to the screens.
+//
+// When the session ends the fields go back to their starting values and an
+// operation of the old session stops before it changes anything; the home
+// shell of the next session loads the store again (`openSession`).
 import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog, describeError } from '../platform/debug_log';
+import { onSessionEnd } from '../platform/session_end';
 import { sessionStore } from '../platform/session_store';
 import { ApiService, pathSegment } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -32,12 +37,36 @@ export async function cacheCampaignFigures(summary: JsonObject): Promise<void> {
   await sessionStore.writeInt('stats_trp_goal', readInt(summary, 'totalReferentPendingGoal'));
 }
 
+/**
+ * Caches what the dashboard refresh stores beyond the names and figures (the
+ * commune and region ids, the agent's name and e-mail, the role), so that the
+ * home opens complete after a sign-in. A summary or user record without one
+ * of these texts leaves that key unwritten; the home then refreshes.
+ */
+export async function cacheIdentity(summary: JsonObject, user: JsonObject): Promise<void> {
+  const texts: [Parameters<typeof sessionStore.writeText>[0], JsonObject, string][] = [
+    ['cadmin_commune_id', summary, 'communeId'],
+    ['cadmin_region_id', summary, 'regionId'],
+    ['my_name', summary, 'name'],
+    ['ruv_email_address', summary, 'ruvEmail'],
+    ['role', user, 'role'],
+  ];
+  for (const [key, source, field] of texts) {
+    const value = source[field];
+    if (typeof value === 'string') await sessionStore.writeText(key, value);
+  }
+}
+
 const NOT_AVAILABLE = 'N/A';
+const LOADING = 'Loading...';
+
+/** Thrown inside an operation whose session ended meanwhile; never shown. */
+class SessionEnded extends Error {}
 
 export class DashboardDataManager extends ChangeNotifier {
   communeId: string | null = null;
-  communeName = 'Loading...';
-  regionName = 'Loading...';
+  communeName = LOADING;
+  regionName = LOADING;
   agentName = NOT_AVAILABLE;
   agentEmail = NOT_AVAILABLE;
   role = NOT_AVAILABLE;
@@ -48,18 +77,78 @@ export class DashboardDataManager extends ChangeNotifier {
   isLoading = true;
   private readonly _apiService: ApiService;
   private readonly _authService: AuthService;
+  /** Grows at every session end; an operation of an older session stops. */
+  private _session = 0;
+  /** The session's load from the store, once started. */
+  private _opening: Promise<void> | null = null;
+  /** Whether this session already ran its refresh for missing cached keys. */
+  private _filled = false;
 
   constructor() {
     super();
     this._apiService = new ApiService();
     this._authService = new AuthService(new ApiService());
-    // Not awaited. A store that cannot be read ends the loading like a
-    // failed refresh, instead of leaving the spinner up for ever.
-    this.loadInitialData().catch((error: unknown) => this._endWithError(error));
+    onSessionEnd(() => this._reset());
+    // Not awaited.
+    this._opening = this._startLoad();
+  }
+
+  /** A load whose failure ends the loading like a failed refresh. */
+  private _startLoad(): Promise<void> {
+    return this.loadInitialData().catch((error: unknown) => this._endWithError(error));
+  }
+
+  /** Back to the starting values, for the next agent. */
+  private _reset(): void {
+    this._session += 1;
+    this._opening = null;
+    this._filled = false;
+    this.communeId = null;
+    this.communeName = LOADING;
+    this.regionName = LOADING;
+    this.agentName = NOT_AVAILABLE;
+    this.agentEmail = NOT_AVAILABLE;
+    this.role = NOT_AVAILABLE;
+    this.totalReferents = 0;
+    this.pendingReferents = 0;
+    this.approvedReferents = 0;
+    this.pendingGoal = 0;
+    this.isLoading = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Run by the home shell when it opens: loads the store once per session,
+   * and when the commune id or the agent's name is not cached (a session
+   * stored by an older version of the app), refreshes once from the backend.
+   */
+  async openSession(): Promise<void> {
+    const session = this._session;
+    this._opening ??= this._startLoad();
+    await this._opening;
+    if (session !== this._session || this._filled) return;
+    if (this.communeId !== null && this.agentName !== NOT_AVAILABLE) return;
+    this._filled = true;
+    await this.refreshForCurrentAgent();
+  }
+
+  /** Refreshes for the stored user's uid; without one, only ends the loading. */
+  async refreshForCurrentAgent(): Promise<void> {
+    let uid: string;
+    try {
+      const user = await this._authService.getUserData();
+      if (user === null) throw new Error('User not found. Please log in again.');
+      uid = readString(user, 'uid');
+    } catch (error) {
+      this._endWithError(error);
+      return;
+    }
+    await this.refreshData(uid);
   }
 
   /** Sets every field from the store, absent keys giving their defaults. */
   async loadInitialData(): Promise<void> {
+    const session = this._session;
     const communeId = await sessionStore.readText('cadmin_commune_id');
     const communeName = await sessionStore.readText('cadmin_commune');
     const regionName = await sessionStore.readText('cadmin_region');
@@ -70,6 +159,7 @@ export class DashboardDataManager extends ChangeNotifier {
     const pendingReferents = await sessionStore.readInt('stats_pending');
     const approvedReferents = await sessionStore.readInt('stats_approved');
     const pendingGoal = await sessionStore.readInt('stats_trp_goal');
+    if (session !== this._session) return;
 
     this.communeId = communeId;
     this.communeName = communeName ?? NOT_AVAILABLE;
@@ -92,31 +182,47 @@ export class DashboardDataManager extends ChangeNotifier {
    * values, later ones their old ones, and the fields are not reloaded.
    */
   async refreshData(uid: string): Promise<void> {
+    const session = this._session;
     this.isLoading = true;
     this.notifyListeners();
     debugLog('requesting...');
+    // Nothing of a session that ended meanwhile is written to the store.
+    const stillCurrent = (): void => {
+      if (session !== this._session) throw new SessionEnded();
+    };
     try {
       const response = await this._apiService.get(dashboardSummaryPath(uid));
       const user = await this._authService.getUserData();
       if (user === null) throw new Error('User not found. Please log in again.');
       const summary = asObject(response.data, 'dashboard summary');
 
+      stillCurrent();
       await sessionStore.writeText('cadmin_commune_id', readString(summary, 'communeId'));
+      stillCurrent();
       await sessionStore.writeText('cadmin_region_id', readString(summary, 'regionId'));
+      stillCurrent();
       await cacheWorkspaceNames(summary);
+      stillCurrent();
       await sessionStore.writeText('my_name', readString(summary, 'name'));
+      stillCurrent();
       await sessionStore.writeText('ruv_email_address', readString(summary, 'ruvEmail'));
+      stillCurrent();
       await sessionStore.writeText('role', readString(user, 'role'));
+      stillCurrent();
       await cacheCampaignFigures(summary);
 
       await this.loadInitialData();
     } catch (error) {
+      if (error instanceof SessionEnded || session !== this._session) return;
       this._endWithError(error);
     }
   }
 
   private _endWithError(error: unknown): void {
     debugLog(`Refresh error: ${describeError(error)}`);
+    // A store never read shows the fallbacks, not "Loading..." for ever.
+    if (this.communeName === LOADING) this.communeName = NOT_AVAILABLE;
+    if (this.regionName === LOADING) this.regionName = NOT_AVAILABLE;
     this.isLoading = false;
     this.notifyListeners();
   }

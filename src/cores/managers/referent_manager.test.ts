@@ -3,6 +3,7 @@
  */
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 
+import { runSessionEndHandlers } from '../platform/session_end';
 import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
 import { ReferentManager } from './referent_manager';
 
@@ -433,25 +434,32 @@ describe('createReferent', () => {
     ]);
   });
 
-  test('with "all" already filled, only the latest are fetched again', async () => {
+  test('with "all" already filled, the whole list is fetched again and shows the new one', async () => {
     backend();
     const manager = new ReferentManager();
+    server.use(
+      http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Before')]), { once: true }),
+    );
     await manager.fetchAllReferents('c1');
-    const all = manager.allReferents;
+    expect(manager.allReferents.map((r) => r.displayName)).toEqual(['Before']);
     const requests = recordRequests();
 
     await expect(manager.createReferent(PAYLOAD)).resolves.toBe(true);
 
-    expect(manager.allReferents).toBe(all);
+    expect(manager.allReferents.map((r) => r.displayName)).toEqual(['All']);
     expect(requests).toEqual([
       'POST /referents/auth-ref-with-assign',
+      'GET /referents?communeId=c1',
       'GET /referents?communeId=c1&limit=10',
     ]);
+    // Filled and fresh again: a later visit of the list sends nothing.
+    await manager.fetchAllReferents('c1');
+    expect(requests).toHaveLength(3);
   });
 
   test.each([
-    ['without "communeId"', { ...PAYLOAD, communeId: undefined }, 201, ['POST']],
-    ['with a numeric "communeId"', { ...PAYLOAD, communeId: 7 }, 201, ['POST']],
+    ['without "communeId"', { ...PAYLOAD, communeId: undefined }, 201, []],
+    ['with a numeric "communeId"', { ...PAYLOAD, communeId: 7 }, 201, []],
     ['refused by the backend', PAYLOAD, 409, ['POST']],
   ])('%s: answers false and refreshes nothing', async (_name, payload, status, methods) => {
     const body = JSON.parse(JSON.stringify(payload)) as Record<string, never>;
@@ -464,7 +472,7 @@ describe('createReferent', () => {
     await expect(manager.createReferent(body)).resolves.toBe(false);
 
     log.stop();
-    expect(posted).toEqual([body]);
+    expect(posted).toEqual(methods.length === 0 ? [] : [body]);
     expect(requests.map((r) => r.split(' ')[0])).toEqual(methods);
     expect(seen.map((s) => s.isBusy)).toEqual([true, false]);
     expect(log.lines.filter((l) => l.startsWith('Create referent error: '))).toHaveLength(1);
@@ -477,5 +485,49 @@ describe('createReferent', () => {
     await expect(manager.createReferent(PAYLOAD)).resolves.toBe(true);
     expect(manager.errorMessage).toBe('Impossible de charger les derniers référents.');
     expect(manager.isBusy).toBe(false);
+  });
+});
+
+describe('session end', () => {
+  test('drops every list, option, flag and error text, and a late answer of the old session', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(apiUrl('/referents'), async ({ request }) => {
+        if (new URL(request.url).searchParams.get('limit') === '10') {
+          return HttpResponse.json({ message: 'boom' }, { status: 500 });
+        }
+        await held;
+        return HttpResponse.json([referent('Of agent A')]);
+      }),
+      http.get(apiUrl('/communes/c1'), () => HttpResponse.json({ id: 'c1', name: 'Commune A' })),
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), () =>
+        HttpResponse.json([{ id: 'p1', name: 'Station A' }]),
+      ),
+    );
+    const manager = new ReferentManager();
+    await manager.fetchAssignedCommune('c1');
+    await manager.fetchPollingStationsByCommune('c1');
+    await manager.fetchLatestReferents('c1');
+    const pending = manager.fetchAllReferents('c1');
+    expect(manager.errorMessage).toBeNull();
+    expect(manager.isLoading).toBe(true);
+
+    await runSessionEndHandlers();
+    const afterEnd = watch(manager);
+    release();
+    await pending;
+
+    // The answer of agent A's request changes nothing for the next agent.
+    expect(afterEnd).toEqual([]);
+    expect({
+      isLoading: manager.isLoading,
+      isBusy: manager.isBusy,
+      errorMessage: manager.errorMessage,
+      latest: manager.latestReferents,
+      all: manager.allReferents,
+      communes: manager.communes,
+      stations: manager.pollingStations,
+    }).toEqual({ ...idle, latest: [], all: [], communes: [], stations: [] });
   });
 });

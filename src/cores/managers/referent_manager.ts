@@ -6,8 +6,13 @@
 //
 // Lists are replaced by new frozen arrays, never changed in place, so a
 // screen holding an old list keeps a consistent snapshot.
+//
+// When the session ends every field goes back to its starting value, and an
+// answer that arrives afterwards for a request of the old session is dropped:
+// the next agent on the device starts from an empty holder.
 import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog, describeError } from '../platform/debug_log';
+import { onSessionEnd } from '../platform/session_end';
 import { ApiService, pathSegment, queryValue } from '../services/api_service';
 import {
   asObject,
@@ -58,103 +63,164 @@ export class ReferentManager extends ChangeNotifier {
   communes: readonly SelectOption[] = NO_OPTIONS;
   pollingStations: readonly SelectOption[] = NO_OPTIONS;
   isBusy = false;
+  /** Grows at every session end; an operation of an older session stops. */
+  private _session = 0;
+  /** Set by a creation: the whole list is fetched again on its next request. */
+  private _allStale = false;
+
+  constructor() {
+    super();
+    onSessionEnd(() => this._reset());
+  }
+
+  /** Drops everything of the agent who signed out. */
+  private _reset(): void {
+    this._session += 1;
+    this.latestReferents = NO_REFERENTS;
+    this.allReferents = NO_REFERENTS;
+    this.isLoading = false;
+    this.errorMessage = null;
+    this.communes = NO_OPTIONS;
+    this.pollingStations = NO_OPTIONS;
+    this.isBusy = false;
+    this._allStale = false;
+    this.notifyListeners();
+  }
+
+  /** True while the session that started an operation is still the current one. */
+  private _current(session: number): boolean {
+    return session === this._session;
+  }
 
   async fetchLatestReferents(communeId: string): Promise<void> {
+    const session = this._session;
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
+    let latest: readonly RUVReferent[] | null = null;
+    let error: string | null = null;
     try {
       const response = await this._apiService.get(latestReferentsPath(communeId));
-      this.latestReferents = Object.freeze(
+      latest = Object.freeze(
         decodeReferents(response.data, 'Format de réponse inattendu pour les derniers référents.'),
       );
-    } catch (error) {
-      this.errorMessage = 'Impossible de charger les derniers référents.';
-      debugLog(`Fetch latest referents error: ${describeError(error)}`);
+    } catch (failure) {
+      error = 'Impossible de charger les derniers référents.';
+      debugLog(`Fetch latest referents error: ${describeError(failure)}`);
     }
+    if (!this._current(session)) return;
+    if (latest !== null) this.latestReferents = latest;
+    this.errorMessage = error;
     this.isLoading = false;
     this.notifyListeners();
   }
 
-  /** Fetches only while the list is empty; a filled list is kept for the run. */
+  /**
+   * Fetches while the list is empty, or after a creation made it stale; a
+   * filled list is otherwise kept for the session.
+   */
   async fetchAllReferents(communeId: string): Promise<void> {
-    if (this.allReferents.length > 0) return;
+    if (this.allReferents.length > 0 && !this._allStale) return;
+    const session = this._session;
+    this._allStale = false;
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
+    let all: readonly RUVReferent[] | null = null;
+    let error: string | null = null;
     try {
       const response = await this._apiService.get(allReferentsPath(communeId));
-      this.allReferents = Object.freeze(
+      all = Object.freeze(
         decodeReferents(
           response.data,
           'Format de réponse inattendu. Une liste de référents était attendue.',
         ),
       );
-    } catch (error) {
-      this.errorMessage = 'Impossible de charger la liste des référents.';
-      debugLog(`Fetch all referents error: ${describeError(error)}`);
+    } catch (failure) {
+      error = 'Impossible de charger la liste des référents.';
+      debugLog(`Fetch all referents error: ${describeError(failure)}`);
+      // The list still misses the new referent: try again next time.
+      if (this._current(session) && this.allReferents.length > 0) this._allStale = true;
     }
+    if (!this._current(session)) return;
+    if (all !== null) this.allReferents = all;
+    this.errorMessage = error;
     this.isLoading = false;
     this.notifyListeners();
   }
 
   /** A JSON null answer keeps the options; a failure empties them. */
   async fetchAssignedCommune(communeId: string): Promise<void> {
+    const session = this._session;
     this.isBusy = true;
     this.notifyListeners();
+    let communes = this.communes;
     try {
       const response = await this._apiService.get(communePath(communeId));
       if (response.data !== null) {
         const commune = asObject(response.data, 'commune');
-        this.communes = Object.freeze([optionOf(commune)]);
+        communes = Object.freeze([optionOf(commune)]);
       }
     } catch (error) {
       debugLog(`Fetch assigned commune error: ${describeError(error)}`);
-      this.communes = NO_OPTIONS;
+      communes = NO_OPTIONS;
     }
+    if (!this._current(session)) return;
+    this.communes = communes;
     this.isBusy = false;
     this.notifyListeners();
   }
 
   /** Empties the stations at once, before the new ones arrive. */
   async fetchPollingStationsByCommune(communeId: string): Promise<void> {
+    const session = this._session;
     this.isBusy = true;
     this.pollingStations = NO_OPTIONS;
     this.notifyListeners();
+    let stations: readonly SelectOption[] = NO_OPTIONS;
     try {
       const response = await this._apiService.get(pollingStationsPath(communeId));
       const body = response.data;
       if (!Array.isArray(body)) throw new TypeError('polling stations: expected a list');
-      this.pollingStations = Object.freeze(
+      stations = Object.freeze(
         body.map((element, index) => optionOf(asObject(element, `[${index}]`))),
       );
     } catch (error) {
       debugLog(`Fetch polling stations error: ${describeError(error)}`);
     }
+    if (!this._current(session)) return;
+    this.pollingStations = stations;
     this.isBusy = false;
     this.notifyListeners();
   }
 
   /**
-   * Posts the registration, then refreshes the lists of its commune. True once
-   * the backend has accepted it, even if a refresh fails (the fetches report
-   * their own failures).
+   * Posts the registration, then refreshes the lists of its commune, the
+   * whole list included. True once the backend has accepted it, even if a
+   * refresh fails (the fetches report their own failures). A payload without
+   * a commune id is refused before anything is sent.
    */
   async createReferent(payload: JsonObject): Promise<boolean> {
+    const session = this._session;
     this.isBusy = true;
     this.notifyListeners();
+    let created = false;
     try {
+      const communeId = readString(payload, 'communeId');
       await this._apiService.post(CREATE_REFERENT_PATH, payload);
-      await this.fetchAllReferents(readString(payload, 'communeId'));
-      await this.fetchLatestReferents(readString(payload, 'communeId'));
-      this.isBusy = false;
-      this.notifyListeners();
-      return true;
+      created = true;
+      if (this._current(session)) {
+        this._allStale = true;
+        await this.fetchAllReferents(communeId);
+        await this.fetchLatestReferents(communeId);
+      }
     } catch (error) {
       debugLog(`Create referent error: ${describeError(error)}`);
+    }
+    if (this._current(session)) {
       this.isBusy = false;
       this.notifyListeners();
-      return false;
     }
+    return created;
   }
 }

@@ -121,4 +121,48 @@ describeOnWeb('web token vault', () => {
 
     await expect(tokenStore.read()).resolves.toBeNull();
   });
+
+  test.each([
+    ['a text', () => Promise.resolve<unknown>('not a key')],
+    [
+      'a key that cannot encrypt',
+      () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt']),
+    ],
+    [
+      'a key of another algorithm',
+      () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+    ],
+  ])('a damaged key record (%s) is replaced by the next sign-in', async (_name, damaged) => {
+    const record = await damaged();
+    await putRaw('keys', record, 'session-key');
+    // A fresh start of the app: nothing of the damaged key is cached.
+    let fresh: typeof tokenStore | undefined;
+    await jest.isolateModulesAsync(async () => {
+      fresh = (await import('./token_store.web')).tokenStore;
+    });
+    if (fresh === undefined) throw new Error('module not loaded');
+
+    await fresh.write(TOKEN);
+
+    await expect(fresh.read()).resolves.toBe(TOKEN);
+    const key = (await dumpVault()).keys?.[0]?.value as CryptoKey;
+    expect(key.usages).toEqual(expect.arrayContaining(['encrypt', 'decrypt']));
+  });
 });
+
+/** Writes one record of the vault with the raw IndexedDB API. */
+function putRaw(store: string, value: unknown, key: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open(VAULT_DB_NAME);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(store, 'readwrite');
+      tx.objectStore(store).put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}

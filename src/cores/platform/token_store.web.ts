@@ -48,14 +48,36 @@ function database(): Promise<IDBPDatabase<VaultSchema>> {
   return dbPromise;
 }
 
+function newKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/** A stored record that can seal and open tokens; a damaged one cannot. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    value instanceof CryptoKey &&
+    value.algorithm.name === 'AES-GCM' &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
+}
+
+/** Puts a fresh key in place of an unusable one; its tokens were lost anyway. */
+async function replaceKey(): Promise<CryptoKey> {
+  const key = await newKey();
+  const db = await database();
+  await db.put('keys', key, KEY_ID);
+  keyPromise = Promise.resolve(key);
+  return key;
+}
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await database();
-  const existing = await db.get('keys', KEY_ID);
-  if (existing !== undefined) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const existing: unknown = await db.get('keys', KEY_ID);
+  if (isUsableKey(existing)) return existing;
+  if (existing !== undefined) return replaceKey();
+  const key = await newKey();
   try {
     await db.add('keys', key, KEY_ID);
     return key;
@@ -73,6 +95,16 @@ function sessionKey(): Promise<CryptoKey> {
     throw error;
   });
   return keyPromise;
+}
+
+async function seal(key: CryptoKey, token: string): Promise<SealedSecret> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const ciphertext = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: ADDITIONAL_DATA },
+    key,
+    new TextEncoder().encode(token),
+  );
+  return { iv, ciphertext };
 }
 
 export const tokenStore = {
@@ -97,15 +129,16 @@ export const tokenStore = {
   },
 
   async write(token: string): Promise<void> {
-    const key = await sessionKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: ADDITIONAL_DATA },
-      key,
-      new TextEncoder().encode(token),
-    );
+    let sealed: SealedSecret;
+    try {
+      sealed = await seal(await sessionKey(), token);
+    } catch {
+      // The stored key cannot seal (a damaged record): a fresh one replaces
+      // it, instead of every later sign-in failing the same way.
+      sealed = await seal(await replaceKey(), token);
+    }
     const db = await database();
-    await db.put('secrets', { iv, ciphertext }, TOKEN_ID);
+    await db.put('secrets', sealed, TOKEN_ID);
   },
 
   async clear(): Promise<void> {

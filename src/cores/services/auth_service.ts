@@ -25,6 +25,16 @@ export const NO_INTERNET_MESSAGE = "Network error, please checking you've access
 export const NO_ACCOUNT_MESSAGE =
   'Error: Cannot found information about this account please contact your supervisor';
 
+/** How a sign-in ended. */
+export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable';
+
+/** What a password change gave: whether it took effect, and the agent's message. */
+export type PasswordChange = { changed: boolean; message: string };
+
+function refused(message: string): PasswordChange {
+  return { changed: false, message };
+}
+
 /** The message an error response's body gives, as the password change shows it. */
 function messageOfFailure(error: unknown): string {
   const body = error instanceof ApiError ? error.response?.data : undefined;
@@ -42,24 +52,41 @@ export class AuthService {
 
   /** True when signed in; every failure gives false and one log line. */
   async login(email: string, password: string): Promise<boolean> {
+    return (await this.signIn(email, password)) === 'signedIn';
+  }
+
+  /**
+   * The sign-in with its outcome, so that the agent can be told a backend
+   * that cannot be reached from refused credentials. Never fails.
+   */
+  async signIn(email: string, password: string): Promise<SignInOutcome> {
     try {
       const response = await this._apiService.post('/auth/login', { email, password });
-      if (response.status !== 200) return false;
+      if (response.status !== 200) return 'refused';
       const body = asObject(response.data, 'login response');
       const token = readString(body, 'accessToken');
       const user = readObject(body, 'user');
       await this._saveSession(token, user);
-      return true;
+      return 'signedIn';
     } catch (error) {
       debugLog(`Login error: ${describeError(error)}`);
-      return false;
+      const unreachable = error instanceof ApiError && error.response === null;
+      return unreachable ? 'unreachable' : 'refused';
     }
   }
 
-  /** Stores the token, then the user record as compact JSON, in that order. */
+  /**
+   * Stores the token, then the user record as compact JSON, in that order.
+   * If the record cannot be written the token goes too: no half session.
+   */
   async _saveSession(token: string, user: JsonObject): Promise<void> {
     await sessionStore.writeToken(token);
-    await sessionStore.writeText('userData', JSON.stringify(user));
+    try {
+      await sessionStore.writeText('userData', JSON.stringify(user));
+    } catch (error) {
+      await sessionStore.clearAll().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** The stored user record, or null; an undecodable record throws. */
@@ -91,22 +118,30 @@ export class AuthService {
 
   /** A message for the agent; never fails. */
   async resetPassword(oldPassword: string, newPassword: string): Promise<string> {
+    return (await this.changePassword(oldPassword, newPassword)).message;
+  }
+
+  /**
+   * The password change with its outcome: `changed` only when the backend
+   * answered 200, whatever the words of a refusal's message.
+   */
+  async changePassword(oldPassword: string, newPassword: string): Promise<PasswordChange> {
     try {
       const user = await this.getUserData();
       const email = user === null ? null : readOptionalString(user, 'email');
-      if (email === null) return NO_ACCOUNT_MESSAGE;
+      if (email === null) return refused(NO_ACCOUNT_MESSAGE);
 
       const response = await this._apiService.patch({ email, oldPassword, newPassword });
-      if (response.status === 200) return PASSWORD_UPDATED_MESSAGE;
+      if (response.status === 200) return { changed: true, message: PASSWORD_UPDATED_MESSAGE };
 
       // Another success status: its body must be an object whose "message",
       // if any, is a text. Anything else is a failure without a response.
       const body = asObject(response.data, 'password change response');
       const message = readOptionalString(body, 'message');
-      return message ?? SOMETHING_WENT_WRONG_MESSAGE;
+      return refused(message ?? SOMETHING_WENT_WRONG_MESSAGE);
     } catch (error) {
       debugLog(`Reset password error: ${describeError(error)}`);
-      return messageOfFailure(error);
+      return refused(messageOfFailure(error));
     }
   }
 }

@@ -23,24 +23,9 @@ import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_vi
 import type { RefreshableScrollViewHandle } from '../../cores/widgets/refreshable_scroll_view_types';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
-import { ApiService } from '../../cores/services/api_service';
-import { AuthService } from '../../cores/services/auth_service';
 import { countToday } from './today_count';
 
 export const LATEST_SHOWN = 10;
-
-/** Resolves once the dashboard holder has finished loading. */
-function whenLoaded(dashboard: DashboardDataManager): Promise<void> {
-  if (!dashboard.isLoading) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = dashboard.addListener(() => {
-      if (!dashboard.isLoading) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
 
 function Badge({ text }: { text: string }): React.JSX.Element {
   return (
@@ -118,8 +103,9 @@ export function HomeFragment(): React.JSX.Element {
   const _fetchInitialData = useCallback(async (): Promise<void> => {
     const dashboardData = readHolder(DashboardDataManager);
     const referentData = readHolder(ReferentManager);
-    // The cached commune id arrives with the holder's first load from the store.
-    await whenLoaded(dashboardData);
+    // The cached commune id arrives with the session's load from the store
+    // (or its first refresh, when the store has none).
+    await dashboardData.openSession();
     const communeId = dashboardData.communeId;
     if (communeId !== null && referentData.latestReferents.length === 0) {
       await referentData.fetchLatestReferents(communeId);
@@ -131,22 +117,13 @@ export function HomeFragment(): React.JSX.Element {
   });
 
   const _refreshData = useCallback(async (): Promise<void> => {
-    let user;
-    try {
-      user = await new AuthService(new ApiService()).getUserData();
-    } catch {
-      return;
-    }
-    if (user === null) return;
-    const uid = user['uid'];
-    if (typeof uid !== 'string') return;
     const dashboardData = readHolder(DashboardDataManager);
     const referentData = readHolder(ReferentManager);
+    // The latest referents follow the commune id the refresh has just
+    // stored, so one pull is always enough.
+    await dashboardData.refreshForCurrentAgent();
     const communeId = dashboardData.communeId;
-    const refresh = dashboardData.refreshData(uid);
-    const latest =
-      communeId === null ? Promise.resolve() : referentData.fetchLatestReferents(communeId);
-    await Promise.all([refresh, latest]);
+    if (communeId !== null) await referentData.fetchLatestReferents(communeId);
   }, [readHolder]);
 
   const today = countToday(referents.latestReferents);

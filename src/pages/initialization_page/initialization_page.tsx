@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
@@ -12,6 +12,7 @@ import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import {
   cacheCampaignFigures,
+  cacheIdentity,
   cacheWorkspaceNames,
   dashboardSummaryPath,
 } from '../../cores/managers/dashboard_manager';
@@ -23,8 +24,18 @@ export const REQUIRED_ROLE = 'C_ADMINISTRATOR';
 export const BEFORE_ATTEMPT_MS = 1000;
 export const AFTER_SUCCESS_MS = 500;
 
-/** A failure raised by the page itself; shown as "Exception: " + message. */
-class InitializationFailure extends Error {}
+/**
+ * A failure raised by the page itself; shown as "Exception: " + message.
+ * `signedOut` marks the failures after which no session is stored any more.
+ */
+class InitializationFailure extends Error {
+  constructor(
+    message: string,
+    readonly signedOut = false,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Resolves at the next frame, so that a status set just before is drawn
@@ -53,6 +64,8 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const mounted = useMountedRef();
   const [_statusMessage, setStatusMessage] = useState('Initializing your workspace...');
   const [_hasError, setHasError] = useState(false);
+  // Without a stored session a retry cannot succeed: offer the sign-in.
+  const [signedOut, setSignedOut] = useState(false);
 
   const _initializeApp = useCallback(async (): Promise<void> => {
     await delay(BEFORE_ATTEMPT_MS);
@@ -64,7 +77,8 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       const summaryApi = new ApiService();
 
       const user = await authService.getUserData();
-      if (user === null) throw new InitializationFailure('User not found. Please log in again.');
+      if (user === null)
+        throw new InitializationFailure('User not found. Please log in again.', true);
       const role = user['role'];
 
       if (!mounted.current) return;
@@ -74,7 +88,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       if (role !== REQUIRED_ROLE) {
         // No token of a refused user stays stored.
         await authService.logout();
-        throw new InitializationFailure('Role not supported for this application.');
+        throw new InitializationFailure('Role not supported for this application.', true);
       }
 
       const response = await summaryApi.get(dashboardSummaryPath(readString(user, 'uid')));
@@ -83,6 +97,9 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
 
       await cacheWorkspaceNames(summary);
       await cacheCampaignFigures(summary);
+      // The commune id, the agent's name and role too, so that the home opens
+      // with the greeting and the latest referents without a pull.
+      await cacheIdentity(summary, user);
 
       if (!mounted.current) return;
       setStatusMessage('Synchronization complete! Redirecting...');
@@ -93,6 +110,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       const description = describeFailure(error);
       debugLog(`Initialization error: ${description}`);
       if (!mounted.current) return;
+      if (error instanceof InitializationFailure && error.signedOut) setSignedOut(true);
       setHasError(true);
       setStatusMessage(`Error : ${description}`);
     }
@@ -127,6 +145,17 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
           testID="retry-button"
         />
       ) : null}
+      {_hasError && signedOut ? (
+        <Button
+          mode="text"
+          textColor="#FFFFFF"
+          onPress={() => navigation.replace('LoginPage')}
+          style={styles.signIn}
+          testID="back-to-sign-in"
+        >
+          Back to Sign In
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -141,4 +170,5 @@ const styles = StyleSheet.create({
   },
   status: { color: '#FFFFFF', textAlign: 'center', marginTop: 24, fontSize: 16 },
   retry: { marginTop: 24, minWidth: 160 },
+  signIn: { marginTop: 12 },
 });

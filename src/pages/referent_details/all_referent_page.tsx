@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { lazy, Suspense, useState } from 'react';
+import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -28,13 +28,25 @@ export function AllReferentPage(): React.JSX.Element {
   const [_currentPage, setCurrentPage] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerLoaded, setPickerLoaded] = useState(false);
+  // The day the picker opens on before any pick: one object for the visit,
+  // so that a re-render while the picker is open does not reset it.
+  const [today] = useState(() => new Date());
+  const listRef = useRef<FlatList<RUVReferent>>(null);
 
   useAfterFirstFrame(() => {
     const referentData = readHolder(ReferentManager);
-    if (referentData.allReferents.length > 0) return;
-    const communeId = readHolder(DashboardDataManager).communeId;
-    if (communeId !== null) void referentData.fetchAllReferents(communeId);
+    const dashboardData = readHolder(DashboardDataManager);
+    // The holder fetches when its list is empty or a creation made it stale.
+    void dashboardData.openSession().then(() => {
+      const communeId = dashboardData.communeId;
+      if (communeId !== null) void referentData.fetchAllReferents(communeId);
+    });
   });
+
+  // Another page, search or filter starts at the top of the list.
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [_currentPage, _searchQuery, _filter, _selectedDate]);
 
   const page = filterReferentPage(referents.allReferents, _searchQuery, _filter, _currentPage);
 
@@ -79,6 +91,7 @@ export function AllReferentPage(): React.JSX.Element {
   } else if (page.items.length > 0) {
     content = (
       <FlatList<RUVReferent>
+        ref={listRef}
         data={page.items}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <ZevRefsCard referent={item} />}
@@ -190,7 +203,7 @@ export function AllReferentPage(): React.JSX.Element {
           <ListDatePicker
             visible={pickerOpen}
             onDismiss={() => setPickerOpen(false)}
-            date={_selectedDate ?? new Date()}
+            date={_selectedDate ?? today}
             onConfirm={onDatePicked}
           />
         </Suspense>

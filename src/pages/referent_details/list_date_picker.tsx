@@ -1,7 +1,7 @@
 // The referent list's modal date picker. The page loads this module the first
 // time the agent taps the date chip, so the date-picker library (and its
 // English texts, registered here) stays out of the start-up JavaScript.
-import React from 'react';
+import React, { useMemo } from 'react';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { clampToRange, FIRST_SELECTABLE, LAST_SELECTABLE } from './short_date';
@@ -22,13 +22,16 @@ export default function ListDatePicker({
   onDismiss,
   onConfirm,
 }: ListDatePickerProps): React.JSX.Element {
+  // A new date object resets the picker to it: keep one per day shown.
+  const time = date.getTime();
+  const shown = useMemo(() => clampToRange(new Date(time)), [time]);
   return (
     <DatePickerModal
       locale="en"
       mode="single"
       visible={visible}
       onDismiss={onDismiss}
-      date={clampToRange(date)}
+      date={shown}
       onConfirm={(picked) => onConfirm(picked.date)}
       validRange={{ startDate: FIRST_SELECTABLE, endDate: LAST_SELECTABLE }}
       startYear={2024}

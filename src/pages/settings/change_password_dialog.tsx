@@ -1,14 +1,13 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { replaceRootTop } from '../../cores/platform/navigation';
+import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { BRAND_GREEN } from '../../cores/platform/theme';
 import type { AuthService } from '../../cores/services/auth_service';
 import { ProgressButton } from '../../cores/widgets/progress_button';
-
-export const PASSWORD_CHANGED_MARK = 'been updated';
 
 type Checks = { current: string | null; next: string | null };
 
@@ -18,10 +17,6 @@ export function checkPasswords(current: string, next: string): Checks {
     current: current === '' ? 'Field required' : null,
     next: next.length < 8 ? 'Must be at least 8 characters' : null,
   };
-}
-
-export function isPasswordChanged(message: string): boolean {
-  return message.includes(PASSWORD_CHANGED_MARK);
 }
 
 type Props = {
@@ -58,24 +53,35 @@ function ChangePasswordForm({
   const [newText, setNewText] = useState('');
   const [checks, setChecks] = useState<Checks>({ current: null, next: null });
   const [submitting, setSubmitting] = useState(false);
+  // Read and set in the same call: a second press before the re-render sends nothing.
+  const sending = useRef(false);
 
   const submit = async (): Promise<void> => {
-    if (submitting) return;
+    if (sending.current) return;
     const result = checkPasswords(currentText, newText);
     setChecks(result);
     if (result.current !== null || result.next !== null) return;
     const currentPassword = currentText;
     const newPassword = newText;
+    sending.current = true;
     setSubmitting(true);
-    const message = await authService.resetPassword(currentPassword, newPassword);
-    if (!isPageShown()) return;
-    const changed = isPasswordChanged(message);
-    showSnackBar(message, changed ? 'success' : 'failure');
-    onClose();
+    const { changed, message } = await authService.changePassword(currentPassword, newPassword);
     if (changed) {
-      await authService.logout();
-      replaceRootTop('LoginPage');
+      // The old password no longer opens this session, shown or not.
+      const signedOut = await signOut(authService);
+      if (!isPageShown()) return;
+      showSnackBar(
+        signedOut ? message : SIGN_OUT_FAILED_MESSAGE,
+        signedOut ? 'success' : 'failure',
+      );
+      onClose();
+      if (signedOut) replaceRootTop('LoginPage');
+      return;
     }
+    sending.current = false;
+    if (!isPageShown()) return;
+    showSnackBar(message, 'failure');
+    onClose();
   };
 
   return (

@@ -20,6 +20,7 @@ import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { useWatchHolder } from '../../cores/platform/holders';
 import { resetRootTo } from '../../cores/platform/navigation';
 import { showSnackBar } from '../../cores/platform/snack_bar';
+import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ApiService } from '../../cores/services/api_service';
@@ -148,11 +149,12 @@ export function SettingsPage(): React.JSX.Element {
   const _showSignOutDialog = (): void => setSignOutOpen(true);
   const _showChangePasswordDialog = (): void => setPasswordOpen(true);
 
-  const signOut = async (): Promise<void> => {
-    await _authService.logout();
+  const _signOut = async (): Promise<void> => {
+    const signedOut = await signOut(_authService);
     if (!mounted.current) return;
     setSignOutOpen(false);
-    resetRootTo('LoginPage');
+    if (signedOut) resetRootTo('LoginPage');
+    else showSnackBar(SIGN_OUT_FAILED_MESSAGE, 'failure');
   };
 
   const headerTranslate = scrollY.interpolate({
@@ -323,7 +325,7 @@ export function SettingsPage(): React.JSX.Element {
               mode="contained"
               buttonColor="#E53935"
               textColor="#FFFFFF"
-              onPress={() => void signOut()}
+              onPress={() => void _signOut()}
               testID="confirm-sign-out"
             >
               Sign Out

@@ -18,6 +18,7 @@ import { SelectOption, type JsonObject, type JsonValue } from '../../utils/types
 
 export const CREATED_MESSAGE = 'Référent créé avec succès !';
 export const CREATE_FAILED_MESSAGE = 'Erreur lors de la création.';
+export const NO_COMMUNE_MESSAGE = "Choisissez d'abord votre commune.";
 export const QUALITY_LABEL = 'Classic Referent';
 export const QUALITY_VALUE = 'referent';
 
@@ -79,9 +80,15 @@ function FormField({
         style={[styles.field, required ? null : styles.spaced]}
       />
       {required ? (
-        <HelperText type="error" visible={requiredMissing}>
-          Requis
-        </HelperText>
+        // Hidden from screen readers too until a submission finds the field empty.
+        <View
+          aria-hidden={!requiredMissing}
+          importantForAccessibility={requiredMissing ? 'auto' : 'no-hide-descendants'}
+        >
+          <HelperText type="error" visible={requiredMissing}>
+            Requis
+          </HelperText>
+        </View>
       ) : null}
     </>
   );
@@ -107,9 +114,18 @@ export function SetupReferentPage(): React.JSX.Element {
   const [qualityMenuOpen, setQualityMenuOpen] = useState(false);
   const [errors, setErrors] = useState({ lastName: false, firstName: false });
 
+  // Set from the press until the creation ends: a second press in the same
+  // frame, before the busy flag has re-rendered the button, sends nothing.
+  const submitting = useRef(false);
+
   useAfterFirstFrame(() => {
-    const communeId = readHolder(DashboardDataManager).communeId;
-    if (communeId !== null) void readHolder(ReferentManager).fetchAssignedCommune(communeId);
+    const dashboardData = readHolder(DashboardDataManager);
+    void dashboardData.openSession().then(() => {
+      const communeId = dashboardData.communeId;
+      if (communeId !== null && mounted.current) {
+        void readHolder(ReferentManager).fetchAssignedCommune(communeId);
+      }
+    });
   });
 
   const setField = (key: keyof TextFields) => (text: string) =>
@@ -127,6 +143,7 @@ export function SetupReferentPage(): React.JSX.Element {
   };
 
   const _handleSubmit = async (): Promise<void> => {
+    if (submitting.current) return;
     const checked = {
       lastName: fields.lastNameField === '',
       firstName: fields.firstNameField === '',
@@ -134,8 +151,24 @@ export function SetupReferentPage(): React.JSX.Element {
     setErrors(checked);
     if (checked.lastName || checked.firstName) return;
     saveForm(_formData, fields, quality);
+    const communeId = _formData['communeId'];
+    if (typeof communeId !== 'string' || communeId === '') {
+      // Nothing is sent: the backend would refuse it, and every entry stays.
+      showSnackBar(NO_COMMUNE_MESSAGE, 'failure');
+      return;
+    }
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
-    const created = await readHolder(ReferentManager).createReferent(_formData as JsonObject);
+    submitting.current = true;
+    let created: boolean;
+    try {
+      created = await readHolder(ReferentManager).createReferent(_formData as JsonObject);
+    } finally {
+      submitting.current = false;
+    }
+    if (created) {
+      // The figures count the new referent: refresh them, shown or not.
+      void readHolder(DashboardDataManager).refreshForCurrentAgent();
+    }
     if (!mounted.current) return;
     if (created) {
       showSnackBar(CREATED_MESSAGE, 'success');

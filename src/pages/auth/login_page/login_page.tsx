@@ -19,7 +19,7 @@ import { BRAND_GREEN } from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
 import { ApiService } from '../../../cores/services/api_service';
-import { AuthService } from '../../../cores/services/auth_service';
+import { AuthService, NO_INTERNET_MESSAGE } from '../../../cores/services/auth_service';
 
 const headerPhoto = require('../../../assets/images/talvo.jpg') as number;
 
@@ -58,14 +58,15 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
     const _password = passwordText;
     running.current = true;
     setIsLoading(true);
-    const signedIn = await authService.login(_email, _password);
+    const outcome = await authService.signIn(_email, _password);
     running.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    if (signedIn) {
+    if (outcome === 'signedIn') {
       navigation.replace('InitializationPage');
     } else {
-      showSnackBar(LOGIN_FAILED_MESSAGE, 'plain', 4000);
+      const message = outcome === 'unreachable' ? NO_INTERNET_MESSAGE : LOGIN_FAILED_MESSAGE;
+      showSnackBar(message, 'plain', 4000);
     }
   };
 
