@@ -1,9 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import React, { lazy, Suspense, useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import './cores/platform/gesture_handler';
@@ -28,24 +28,51 @@ const RootStack = createStackNavigator<RootStackParamList>();
 // The home shell and all it holds (dashboard, list, registration, settings)
 // come in a chunk of their own on the web: the first paint waits only for the
 // splash, sign-in and initialization code. The chunk is fetched just after
-// the first frame, while the splash shows, so it is there when needed; only
-// if it is not yet would the screen wait for it (a blank page meanwhile).
+// the first frame, while the splash shows, so it is there when needed. A
+// chunk that cannot be fetched (the connection dropped, a new deploy) shows a
+// message with a retry instead of a blank page.
 const HOME_PREFETCH_DELAY_MS = 200;
+export const HOME_LOAD_FAILED_MESSAGE =
+  'The app could not finish loading. Check your connection and try again.';
 type HomePageModule = typeof import('./pages/home/home_page');
 let homePageModule: HomePageModule | null = null;
 const loadHomePage = (): Promise<HomePageModule> =>
   import('./pages/home/home_page').then((loaded) => (homePageModule = loaded));
-const LazyHomePage = lazy(async () => ({ default: (await loadHomePage()).HomePage }));
 
 function HomePageScreen(): React.JSX.Element {
-  // Once loaded, render it directly: going through Suspense would still wait
-  // for a retry of the already-resolved import.
-  const Loaded = homePageModule?.HomePage;
-  if (Loaded !== undefined) return <Loaded />;
+  const [loaded, setLoaded] = useState(homePageModule);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (loaded !== null) return undefined;
+    let shown = true;
+    loadHomePage().then(
+      (module) => shown && setLoaded(module),
+      () => shown && setFailed(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded, attempt]);
+
+  if (loaded !== null) return <loaded.HomePage />;
+  if (!failed) return <View style={styles.root} />;
   return (
-    <Suspense fallback={<View style={styles.root} />}>
-      <LazyHomePage />
-    </Suspense>
+    <View style={[styles.root, styles.loadFailed]} testID="home-load-failed">
+      <Text style={styles.loadFailedText} accessibilityRole="alert">
+        {HOME_LOAD_FAILED_MESSAGE}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={BRAND_GREEN}
+        onPress={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      >
+        Try Again
+      </Button>
+    </View>
   );
 }
 
@@ -73,7 +100,8 @@ function RootNavigator(): React.JSX.Element {
   useEffect(() => {
     // After the first frame is on screen, so that loading the chunk never
     // competes with it; the splash shows for a second at least.
-    const timer = setTimeout(() => void loadHomePage(), HOME_PREFETCH_DELAY_MS);
+    // A failure here is shown (and retried) by the home screen when it opens.
+    const timer = setTimeout(() => loadHomePage().catch(() => undefined), HOME_PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   return (
@@ -133,4 +161,6 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loadFailed: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 24 },
+  loadFailedText: { textAlign: 'center', fontSize: 16 },
 });

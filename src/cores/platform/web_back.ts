@@ -1,9 +1,11 @@
 // On the web build the browser's back button acts as the phone's back action:
 // one trap entry is kept in the history, and a "popstate" goes back inside the
-// app when a navigator can, else leaves the app.
+// app when a navigator can, else leaves the app. An open sheet or dialog is
+// closed first (back_overlays.ts).
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { closeTopOverlay } from './back_overlays';
 import { rootNavigation } from './navigation';
 
 const TRAP = { ruvBackTrap: true };
@@ -14,7 +16,10 @@ export function useBrowserBackAsSystemBack(): void {
     const history = window.history;
     history.pushState(TRAP, '');
     const onPopState = (): void => {
-      if (rootNavigation.isReady() && rootNavigation.canGoBack()) {
+      if (closeTopOverlay()) {
+        // Back closed a sheet or dialog; the screen under it stays.
+        history.pushState(TRAP, '');
+      } else if (rootNavigation.isReady() && rootNavigation.canGoBack()) {
         rootNavigation.goBack();
         history.pushState(TRAP, '');
       } else {

@@ -29,6 +29,8 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { useBackClosesOverlay } from '../platform/back_overlays';
+
 /** One entry: "label" is always present; "id" is the owner's identifier. */
 export type SelectItem = { id?: string; label: string };
 
@@ -221,6 +223,8 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
       if (mounted.current) onClosed();
     });
   }, [animateDrop, onClosed]);
+  // The browser's back closes the sheet, not the form under it.
+  useBackClosesOverlay(true, close);
 
   useEffect(() => {
     mounted.current = true;

@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { useBackClosesOverlay } from '../../cores/platform/back_overlays';
 import { replaceRootTop } from '../../cores/platform/navigation';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { showSnackBar } from '../../cores/platform/snack_bar';
@@ -55,6 +56,11 @@ function ChangePasswordForm({
   const [submitting, setSubmitting] = useState(false);
   // Read and set in the same call: a second press before the re-render sends nothing.
   const sending = useRef(false);
+  // The browser's back closes the dialog (not while its request runs), and
+  // leaves the tab under it in place.
+  useBackClosesOverlay(true, () => {
+    if (!sending.current) onClose();
+  });
 
   const submit = async (): Promise<void> => {
     if (sending.current) return;

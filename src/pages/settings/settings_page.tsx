@@ -19,6 +19,7 @@ import { Button, Dialog, Portal, Switch, Text, TouchableRipple } from 'react-nat
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { useWatchHolder } from '../../cores/platform/holders';
 import { resetRootTo } from '../../cores/platform/navigation';
+import { useBackClosesOverlay } from '../../cores/platform/back_overlays';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
@@ -147,6 +148,7 @@ export function SettingsPage(): React.JSX.Element {
   };
 
   const _showSignOutDialog = (): void => setSignOutOpen(true);
+  useBackClosesOverlay(signOutOpen, () => setSignOutOpen(false));
   const _showChangePasswordDialog = (): void => setPasswordOpen(true);
 
   const _signOut = async (): Promise<void> => {
