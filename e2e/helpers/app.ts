@@ -48,14 +48,13 @@ export async function refreshDashboard(page: Page): Promise<void> {
 }
 
 /**
- * Signs agent A in on a fresh page and syncs the dashboard: the first refresh
- * stores the commune id, the second lists the latest referents.
+ * Signs agent A in on a fresh page and waits for the synced dashboard: the
+ * initialization caches the whole workspace, so the home opens with the
+ * latest referents.
  */
 export async function signInAndSync(page: Page): Promise<void> {
   await signIn(page, AGENT_A.email, AGENT_A.password);
   await waitForHome(page);
-  await refreshDashboard(page);
-  await refreshDashboard(page);
   await expect(page.getByTestId('latest-referents')).toBeVisible();
 }
 

@@ -21,7 +21,7 @@ import puppeteer, { type Browser as PuppeteerBrowser } from 'puppeteer-core';
 import { expect, journeyName, test } from '../fixtures';
 import { watchSecrets } from '../harness/secrets';
 import { CHROMIUM_ARGS, findChromium, SECRETS_FILE, timezoneId } from '../harness/settings';
-import { AGENT_A, refreshDashboard, signIn, waitForHome } from '../helpers/app';
+import { AGENT_A, signIn, waitForHome } from '../helpers/app';
 
 // Lighthouse is an ES module; its CommonJS door loads it on first use.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -270,8 +270,6 @@ test.describe('accessibility', () => {
 
     await signIn(page, AGENT_A.email, AGENT_A.password);
     await waitForHome(page);
-    await refreshDashboard(page);
-    await refreshDashboard(page);
     await expect(page.getByTestId('latest-referents')).toBeVisible();
     await expectNamedControls(page, 'dashboard', [
       { role: 'button', name: 'Refresh' },

@@ -112,7 +112,7 @@ test.describe('referent views', () => {
     await backend.reset();
   });
 
-  test('a first refresh stores the commune id, a second lists the latest referents', async ({
+  test('a first sign-in opens a complete home; one refresh brings the latest referents again', async ({
     page,
     urls,
     expectNoConsoleErrors,
@@ -124,26 +124,25 @@ test.describe('referent views', () => {
     await signIn(page, AGENT_A.email, AGENT_A.password);
     await waitForHome(page);
     const shellBar = page.getByTestId('home-app-bar');
-    await expect(shellBar).toContainText('Welcome, N/A');
-    await expect(shellBar.getByLabel('Role N/A', { exact: true })).toBeVisible();
-    const dashboard = page.getByTestId('home-fragment');
-    await expect(dashboard.getByText('No Data Referent Detected', { exact: true })).toBeVisible();
-    expect(await storedValue(page, 'cadmin_commune_id')).toBeNull();
-
-    await refreshDashboard(page);
-    expect(await storedValue(page, 'cadmin_commune_id')).toBe(`s:${COMMUNE}`);
-    // No commune id was held when the refresh began: no referents were asked for yet.
-    expect(listRequests).toEqual([]);
     await expect(shellBar).toContainText('Welcome, Amina');
     await expect(shellBar.getByLabel('Role C_ADMINISTRATOR', { exact: true })).toBeVisible();
-    await expect(dashboard.getByText('No Data Referent Detected', { exact: true })).toBeVisible();
-
-    await refreshDashboard(page);
-    expect(listRequests).toEqual([`${urls.api}${LATEST_PATH}`]);
+    expect(await storedValue(page, 'cadmin_commune_id')).toBe(`s:${COMMUNE}`);
     const latest = page.getByTestId('latest-referents');
     await expect(latest.getByTestId('referent-card')).toHaveCount(10);
     const { all } = await backendView(urls.api);
     await expect.poll(() => cardNames(latest)).toEqual(namesOf(all.slice(0, 10)));
+    expect(listRequests).toEqual([`${urls.api}${LATEST_PATH}`]);
+
+    // One pull: the summary, then the latest referents of the commune it stored.
+    const order: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.includes('/dashboard-summary/')) order.push('summary');
+      if (url.includes('/referents?')) order.push('latest');
+    });
+    await refreshDashboard(page);
+    await expect.poll(() => order).toEqual(['summary', 'latest']);
+    await expect(latest.getByTestId('referent-card')).toHaveCount(10);
 
     await screenshot(page, 'dashboard.png');
     expectNoConsoleErrors();

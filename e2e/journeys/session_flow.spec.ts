@@ -30,9 +30,6 @@ const STATUS_TEXTS = [
   'Synchronization complete! Redirecting...',
 ];
 
-/** Keys the initialization must not write: only the dashboard refresh does. */
-const REFRESH_ONLY_KEYS = ['cadmin_commune_id', 'my_name', 'ruv_email_address', 'role'];
-
 // Not a word of any journey title: the run's secrets check looks for it in every console line.
 const WRONG_PASSWORD = 'Not-Her-Secret-9';
 
@@ -121,7 +118,7 @@ test.describe('session flow', () => {
     expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
   });
 
-  test('agent A signs in: the initialization shows its steps in order and stores only its keys', async ({
+  test('agent A signs in: the initialization shows its steps in order and caches the whole workspace', async ({
     page,
     apiFaults,
     expectNoConsoleErrors,
@@ -143,8 +140,9 @@ test.describe('session flow', () => {
     const summary = (await (await summaryResponse).json()) as Record<string, unknown>;
 
     await waitForHome(page);
-    await expect(page.getByTestId('home-app-bar')).toContainText('Welcome, N/A');
-    await expect(page.getByLabel('Role N/A', { exact: true })).toBeVisible();
+    // Greeted by name, with the role, without a pull.
+    await expect(page.getByTestId('home-app-bar')).toContainText('Welcome, Amina');
+    await expect(page.getByLabel('Role C_ADMINISTRATOR', { exact: true })).toBeVisible();
 
     const timeline = await screenTimeline(page);
     expect(timeline.statuses.map((status) => status.text)).toEqual(STATUS_TEXTS);
@@ -162,6 +160,11 @@ test.describe('session flow', () => {
     const stored = await storedAppValues(page);
     expect(stored).toEqual({
       userData: expect.stringMatching(/^s:\{/) as unknown as string,
+      cadmin_commune_id: `s:${String(summary.communeId)}`,
+      cadmin_region_id: `s:${String(summary.regionId)}`,
+      my_name: `s:${String(summary.name)}`,
+      ruv_email_address: `s:${String(summary.ruvEmail)}`,
+      role: 's:C_ADMINISTRATOR',
       cadmin_commune: `s:${String(summary.communeName)}`,
       cadmin_region: `s:${String(summary.regionName)}`,
       stats_total_referents: `i:${String(summary.totalReferentsInCommune)}`,
@@ -170,7 +173,6 @@ test.describe('session flow', () => {
       stats_trp_goal: `i:${String(summary.totalReferentPendingGoal)}`,
     });
     expect(summary.communeName).toBe('Saint-Aurel');
-    for (const key of REFRESH_ONLY_KEYS) expect(stored, key).not.toHaveProperty(key);
     const user = JSON.parse((stored.userData ?? 's:').slice(2)) as Record<string, unknown>;
     expect(user).toMatchObject({
       uid: loginAnswer.user.uid,
