@@ -59,8 +59,8 @@ cat <<INFO
     agent B  agent.b@ruv.test / demo-password-b   (SUPERVISOR: refused by the app)
     agent C  agent.c@ruv.test / demo-password-c   (C_ADMINISTRATOR, commune 2)
 
-  After the first sign-in, pull the dashboard down (or press its refresh button) once to
-  store the commune, and again to list the latest referents.
+  A sign-in opens the dashboard with the agent's commune, figures and latest referents;
+  pull it down (or press its refresh button) to fetch them again.
 
   Press Ctrl-C to stop.
 INFO

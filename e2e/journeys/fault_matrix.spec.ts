@@ -239,7 +239,8 @@ test.describe(CALLS.login, () => {
         answer('no "user"', PATH, 'POST', json(200, { accessToken: 'abc' })),
         answer('"user" a list', PATH, 'POST', json(200, { accessToken: 'abc', user: [USER] })),
       ],
-      e: droppedConnection(PATH, 'POST'),
+      // A backend that cannot be reached is told apart from refused credentials.
+      e: droppedConnection(PATH, 'POST', NO_INTERNET),
     },
     async (page) => {
       await page.goto('/');
@@ -256,7 +257,7 @@ test.describe(CALLS.login, () => {
       const sent = requestEnded(page, (p) => p === PATH);
       await button.click();
       await sent;
-      await expectNewSnackBar(page, LOGIN_FAILED, 'plain');
+      await expectNewSnackBar(page, variant.expected ?? LOGIN_FAILED, 'plain');
       await expect(email).toHaveValue(AGENT_A.email);
       await expect(password).toHaveValue(AGENT_A.password);
       await expect(button).toBeEnabled();

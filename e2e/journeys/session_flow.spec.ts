@@ -236,7 +236,7 @@ test.describe('session flow', () => {
     expectNoConsoleErrors();
   });
 
-  test('agent B is refused: the session is cleared, and a retry finds no user', async ({
+  test('agent B is refused: the session is cleared, a retry finds no user, and the way back leads to the login page', async ({
     page,
     urls,
     expectNoConsoleErrors,
@@ -273,6 +273,11 @@ test.describe('session flow', () => {
     expect((after[1]?.at ?? 0) - (after[0]?.at ?? 0)).toBeGreaterThanOrEqual(950);
     await expect(retry).toBeVisible();
     expect(sent).toEqual(['POST /auth/login']);
+
+    // Not a dead end: the sign-in is offered again.
+    await page.getByRole('button', { name: 'Back to Sign In' }).click();
+    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.getByTestId('initialization-page')).toHaveCount(0);
     expectNoConsoleErrors();
   });
 

@@ -97,6 +97,32 @@ describe('login', () => {
   });
 });
 
+describe('signIn', () => {
+  test.each([
+    ['200', () => HttpResponse.json({ accessToken: TOKEN, user: USER }), 'signedIn'],
+    [
+      '401',
+      () => HttpResponse.json({ message: 'Invalid credentials' }, { status: 401 }),
+      'refused',
+    ],
+    ['200 of the wrong shape', () => HttpResponse.json([TOKEN]), 'refused'],
+    ['an unreachable backend', () => HttpResponse.error(), 'unreachable'],
+  ])('%s gives %s', async (_name, answer, outcome) => {
+    answerLogin(answer);
+    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toBe(outcome);
+  });
+
+  test('a user record that cannot be stored leaves no token behind', async () => {
+    answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
+    jest.spyOn(sessionStore, 'writeText').mockRejectedValueOnce(new Error('quota exceeded'));
+
+    await expect(newAuthService().login('agent.a@ruv.test', PASSWORD)).resolves.toBe(false);
+
+    expect(await sessionStore.readToken()).toBeNull();
+    await expect(newAuthService().isLoggedIn()).resolves.toBe(false);
+  });
+});
+
 describe('session', () => {
   test('getUserData logs what it resolves and decodes the stored object', async () => {
     const auth = newAuthService();
@@ -126,6 +152,35 @@ describe('session', () => {
     await expect(auth.isLoggedIn()).resolves.toBe(false);
     await expect(auth.getUserData()).resolves.toBeNull();
     await expect(sessionStore.readInt('stats_pending')).resolves.toBeNull();
+  });
+});
+
+describe('changePassword', () => {
+  test.each([
+    ['200', 200, { message: 'whatever' }, true, 'Your password has been updated'],
+    [
+      'a 2xx whose message merely contains the words',
+      202,
+      { message: 'Your password has not been updated' },
+      false,
+      'Your password has not been updated',
+    ],
+    [
+      'a 201 saying it was updated',
+      201,
+      { message: 'Your password has been updated' },
+      false,
+      'Your password has been updated',
+    ],
+  ])('%s: changed only on a 200', async (_name, status, body, changed, message) => {
+    server.use(
+      http.patch(apiUrl('/auth/resetPassword'), () => HttpResponse.json(body, { status })),
+    );
+    await newAuthService()._saveSession(TOKEN, USER);
+    await expect(newAuthService().changePassword(PASSWORD, NEW_PASSWORD)).resolves.toEqual({
+      changed,
+      message,
+    });
   });
 });
 
