@@ -73,13 +73,17 @@ function scrollOffset(list: Locator): Promise<number> {
   });
 }
 
-/** Signs in through the login page that is on screen (no reload). */
-async function signInHere(page: Page, agent: Agent): Promise<void> {
+/** Fills the login page that is on screen (no reload) and presses "Sign In". */
+async function pressSignIn(page: Page, agent: Agent): Promise<void> {
   const form = page.getByTestId('login-form');
   await expect(form.getByLabel('Email', { exact: true })).toBeVisible({ timeout: 15_000 });
   await form.getByLabel('Email', { exact: true }).fill(agent.email);
   await form.getByLabel('Password', { exact: true }).fill(agent.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+async function signInHere(page: Page, agent: Agent): Promise<void> {
+  await pressSignIn(page, agent);
   await waitForHome(page);
 }
 
@@ -267,4 +271,27 @@ test.describe('sessions on a shared device', () => {
     await expect(settings).toBeVisible();
     expectNoConsoleErrors();
   });
+});
+
+test('a home chunk that cannot be fetched shows a message and a retry, not a blank page', async ({
+  page,
+  backend,
+  expectNoConsoleErrors,
+}) => {
+  await backend.reset();
+  const chunk = '**/_expo/static/js/web/home_page-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await pressSignIn(page, A);
+  const failed = page.getByTestId('home-load-failed');
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed).toContainText(
+    'The app could not finish loading. Check your connection and try again.',
+  );
+
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await waitForHome(page);
+  await expect(page.getByTestId('home-app-bar')).toContainText('Welcome, Amina');
+  expectNoConsoleErrors({ allow: [/home_page-.*\.js/, /Loading chunk|Failed to load/] });
 });

@@ -109,6 +109,16 @@ describeNative('registration', () => {
     fireEvent.changeText(screen.getByLabelText('First Name'), 'Awa');
   }
 
+  test('"Requis" reaches screen readers only once a submission finds a name empty', async () => {
+    await signedInHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Add New Referent' }));
+    await screen.findByLabelText('Last Name');
+    expect(screen.queryAllByText('Requis')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Add Referent' }));
+    expect(await screen.findAllByText('Requis')).toHaveLength(2);
+    expect(count('POST /referents/auth-ref-with-assign')).toBe(0);
+  });
+
   test('without a commune nothing is sent; the form says why and keeps the entries', async () => {
     await openForm();
     fireEvent.press(screen.getByRole('button', { name: 'Add Referent' }));
