@@ -94,7 +94,8 @@ describe('over a real socket', () => {
       const response = await fetch(`${server.url}/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: A.email, password: filler }),
+        // The filler rides in a key the route ignores: each field has its own, smaller limit.
+        body: JSON.stringify({ email: A.email, password: 'wrong-password', filler }),
       });
       assert.equal(response.status, status);
       assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
