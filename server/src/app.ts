@@ -21,12 +21,7 @@ import {
 } from './config.js';
 import type { CreateLimits, DemoAccounts, LoginLimits, TokenLifetime } from './config.js';
 import { openDatabase } from './db.js';
-import {
-  clientErrorHandler,
-  frameworkErrorHandler,
-  httpError,
-  messageFor,
-} from './errors.js';
+import { clientErrorHandler, frameworkErrorHandler, httpError, messageFor } from './errors.js';
 import { isLoopbackHost } from './host.js';
 import {
   MIN_PASSWORD_LENGTH,
@@ -248,7 +243,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return fail(reply, 400, messageFor(400, error.message));
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, messageFor(status, error.message));
+    if (status >= 400 && status < 500)
+      return fail(reply, status, messageFor(status, error.message));
     request.log.error({ err: error }, 'request failed');
     return fail(reply, 500, 'Internal server error');
   });
@@ -320,8 +316,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     },
     async (request, reply) => {
-      if (await refuseIfLimited(signInPerAccount, request, reply, 'sign-in attempts'))
-        return reply;
+      if (await refuseIfLimited(signInPerAccount, request, reply, 'sign-in attempts')) return reply;
       const { email, password } = request.body;
       const agent = store.findAgentByEmail(email);
       const valid =
@@ -495,7 +490,8 @@ function registerCommuneRoutes(
     '/referents/auth-ref-with-assign',
     {
       schema: createReferentSchema,
-      onRequest: async (request, reply) => ((await limitCreations(request, reply)) ? reply : undefined),
+      onRequest: async (request, reply) =>
+        (await limitCreations(request, reply)) ? reply : undefined,
     },
     async (request, reply) => {
       const { agent } = currentAuth(request);

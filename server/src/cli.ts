@@ -99,7 +99,9 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
   };
 
   /** A positive whole number from the flag, or undefined when the flag is not given. */
-  const flag = (name: 'create-limit' | 'token-idle-days' | 'token-max-days'): number | undefined => {
+  const flag = (
+    name: 'create-limit' | 'token-idle-days' | 'token-max-days',
+  ): number | undefined => {
     const value = values[name];
     if (value === undefined) return undefined;
     return required(parsePositiveInt(value, `--${name}`), `--${name}`);

@@ -97,7 +97,9 @@ describe('referent registration limit', () => {
   function countIn(app: FastifyInstance, communeId: string): number {
     return (
       app.dev.store.database
-        .prepare<[string], { n: number }>('SELECT count(*) AS n FROM referents WHERE commune_id = ?')
+        .prepare<[string], { n: number }>(
+          'SELECT count(*) AS n FROM referents WHERE commune_id = ?',
+        )
         .get(communeId)?.n ?? -1
     );
   }

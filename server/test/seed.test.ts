@@ -162,10 +162,7 @@ describe('database file', () => {
       assertError(await login(second, A.email, A.password), 401);
       const still = await second.inject({ url: '/communes/commune-1', headers: bearer(kept) });
       assert.equal(still.statusCode, 200, 'tokens survive a restart');
-      assertError(
-        await second.inject({ url: '/communes/commune-1', headers: bearer(token) }),
-        401,
-      );
+      assertError(await second.inject({ url: '/communes/commune-1', headers: bearer(token) }), 401);
     } finally {
       await second.close();
     }

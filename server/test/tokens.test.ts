@@ -4,16 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { scryptHashing } from '../src/security.js';
 import type { PasswordHashing } from '../src/security.js';
-import {
-  A,
-  C,
-  DAY_MS,
-  assertError,
-  bearer,
-  login,
-  newServer,
-  tokenFor,
-} from './helpers.js';
+import { A, C, DAY_MS, assertError, bearer, login, newServer, tokenFor } from './helpers.js';
 
 interface Hold {
   /** Resolves once the held check has its result (the hash was read and compared). */
@@ -161,8 +152,23 @@ describe('token lifetime', () => {
   const cases: [string, [number, number][]][] = [
     ['unused for just under 30 days', [[30 - 1 / 86_400, 200]]],
     ['unused for 30 days', [[30, 401]]],
-    ['used every 29 days, until 90 days after sign-in', [[29, 200], [29, 200], [29, 200], [2.9, 200], [0.1, 401]]],
-    ['unused for 30 days after a use', [[20, 200], [30, 401]]],
+    [
+      'used every 29 days, until 90 days after sign-in',
+      [
+        [29, 200],
+        [29, 200],
+        [29, 200],
+        [2.9, 200],
+        [0.1, 401],
+      ],
+    ],
+    [
+      'unused for 30 days after a use',
+      [
+        [20, 200],
+        [30, 401],
+      ],
+    ],
   ];
   for (const [name, steps] of cases) {
     it(`with the default limits: ${name}`, async () => {
@@ -172,7 +178,11 @@ describe('token lifetime', () => {
         for (const [i, [days, status]] of steps.entries()) {
           advance(Math.round(days * DAY_MS));
           const response = await use(app, token);
-          assert.equal(response.statusCode, status, `step ${i + 1} (+${days} days): ${response.body}`);
+          assert.equal(
+            response.statusCode,
+            status,
+            `step ${i + 1} (+${days} days): ${response.body}`,
+          );
         }
         if (steps.at(-1)?.[1] === 401) {
           assert.equal(tokenCount(app, A.uid), 0, 'the expired token is deleted');
