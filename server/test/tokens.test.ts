@@ -143,7 +143,7 @@ describe('token lifetime', () => {
     return { app, advance: (ms) => (now += ms) };
   }
 
-  function use(app: FastifyInstance, token: string) {
+  function requestWith(app: FastifyInstance, token: string) {
     return app.inject({ url: `/communes/${A.communeId}`, headers: bearer(token) });
   }
 
@@ -177,7 +177,7 @@ describe('token lifetime', () => {
         const token = await tokenFor(app, A.email, A.password);
         for (const [i, [days, status]] of steps.entries()) {
           advance(Math.round(days * DAY_MS));
-          const response = await use(app, token);
+          const response = await requestWith(app, token);
           assert.equal(
             response.statusCode,
             status,
@@ -187,7 +187,10 @@ describe('token lifetime', () => {
         if (steps.at(-1)?.[1] === 401) {
           assert.equal(tokenCount(app, A.uid), 0, 'the expired token is deleted');
           // A fresh sign-in works again.
-          assert.equal((await use(app, await tokenFor(app, A.email, A.password))).statusCode, 200);
+          assert.equal(
+            (await requestWith(app, await tokenFor(app, A.email, A.password))).statusCode,
+            200,
+          );
         }
       } finally {
         await app.close();
@@ -204,9 +207,9 @@ describe('token lifetime', () => {
     try {
       const token = await tokenFor(app, A.email, A.password);
       now += 9 * 60_000;
-      assert.equal((await use(app, token)).statusCode, 200);
+      assert.equal((await requestWith(app, token)).statusCode, 200);
       now += 10 * 60_000;
-      assertError(await use(app, token), 401);
+      assertError(await requestWith(app, token), 401);
     } finally {
       await app.close();
     }
