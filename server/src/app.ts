@@ -1,5 +1,6 @@
 // The HTTP application: plugins, error handling and the routes of the API.
 
+import { isUtf8 } from 'node:buffer';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
@@ -11,19 +12,37 @@ import type {
   LogLevel,
 } from 'fastify';
 
-import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_LOGIN_LIMITS, demoAccounts } from './config.js';
-import type { DemoAccounts, LoginLimits } from './config.js';
-import { openDatabase } from './db.js';
-import { seedBulkCommune, seedDatabase } from './seed.js';
 import {
-  hashPassword,
-  newToken,
-  tokenDigest,
-  verifyAgainstDummy,
-  verifyPassword,
-} from './security.js';
+  DEFAULT_BODY_LIMIT_BYTES,
+  DEFAULT_CREATE_LIMITS,
+  DEFAULT_LOGIN_LIMITS,
+  DEFAULT_TOKEN_LIFETIME,
+  demoAccounts,
+} from './config.js';
+import type { CreateLimits, DemoAccounts, LoginLimits, TokenLifetime } from './config.js';
+import { openDatabase } from './db.js';
+import { clientErrorHandler, frameworkErrorHandler, httpError, messageFor } from './errors.js';
+import { isLoopbackHost } from './host.js';
+import {
+  MIN_PASSWORD_LENGTH,
+  createReferentSchema,
+  idParam,
+  loginSchema,
+  referentsQuerySchema,
+  resetPasswordSchema,
+} from './schemas.js';
+import type {
+  CreateReferentBody,
+  LoginBody,
+  ReferentsQuery,
+  ResetPasswordBody,
+} from './schemas.js';
+import { seedBulkCommune, seedDatabase } from './seed.js';
+import { newToken, scryptHashing, tokenDigest } from './security.js';
+import type { PasswordHashing } from './security.js';
 import { Store } from './store.js';
 import type { Agent } from './store.js';
+import { findLoneSurrogate } from './text.js';
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" (the default) keeps everything in memory. */
@@ -32,17 +51,26 @@ export interface ServerOptions {
   reset?: boolean;
   /** When > 0, add the bulk commune "commune-3" with this many referents (if it is not there yet). */
   bulkReferents?: number;
+  /** Sign-in attempts; password changes are counted apart against the same numbers. */
   loginLimits?: Partial<LoginLimits>;
+  createLimits?: Partial<CreateLimits>;
+  tokenLifetime?: Partial<TokenLifetime>;
   bodyLimitBytes?: number;
   /** Request log level; "silent" (the default) logs nothing. */
   logLevel?: LogLevel | 'silent';
   accounts?: DemoAccounts;
+  /** The time, in milliseconds since the epoch; Date.now by default. */
+  clock?: () => number;
+  /** Password hashing and checking; salted scrypt by default. */
+  hashing?: PasswordHashing;
 }
 
 export interface DevContext {
   store: Store;
   accounts: DemoAccounts;
   loginLimits: LoginLimits;
+  createLimits: CreateLimits;
+  tokenLifetime: TokenLifetime;
   /** True when this start filled the database with the demo data. */
   seeded: boolean;
   /** True when this start created the bulk commune. */
@@ -70,99 +98,14 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
   return origin !== undefined && LOOPBACK_ORIGIN.test(origin);
 }
 
-// ---------------------------------------------------------------- schemas
+/** The only role that may read and change commune data. */
+export const COMMUNE_ROLE = 'C_ADMINISTRATOR';
 
-const nonEmptyString = { type: 'string', minLength: 1 } as const;
-const optionalText = { type: ['string', 'null'] } as const;
+/** Expired tokens are swept at most this often, at a sign-in (milliseconds). */
+const TOKEN_SWEEP_INTERVAL_MS = 60_000;
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: {
-      email: { type: 'string' },
-      password: { type: 'string' },
-    },
-  },
-} as const;
-
-const resetPasswordSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'oldPassword', 'newPassword'],
-    properties: {
-      email: { type: 'string' },
-      oldPassword: { type: 'string' },
-      newPassword: { type: 'string' },
-    },
-  },
-} as const;
-
-const referentsQuerySchema = {
-  querystring: {
-    type: 'object',
-    required: ['communeId'],
-    properties: {
-      communeId: nonEmptyString,
-      limit: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
-    },
-  },
-} as const;
-
-const idParam = (name: string) =>
-  ({
-    params: {
-      type: 'object',
-      required: [name],
-      properties: { [name]: nonEmptyString },
-    },
-  }) as const;
-
-const createReferentSchema = {
-  body: {
-    type: 'object',
-    required: ['lastName', 'firstName', 'communeId'],
-    properties: {
-      lastName: nonEmptyString,
-      firstName: nonEmptyString,
-      profession: optionalText,
-      phoneNumber: optionalText,
-      lineAddress: optionalText,
-      quality: { type: ['string', 'null'], enum: ['referent', null] },
-      communeId: nonEmptyString,
-      pollingStationId: { type: ['string', 'null'], minLength: 1 },
-    },
-  },
-} as const;
-
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-interface ResetPasswordBody {
-  email: string;
-  oldPassword: string;
-  newPassword: string;
-}
-
-interface ReferentsQuery {
-  communeId: string;
-  limit?: string;
-}
-
-interface CreateReferentBody {
-  lastName: string;
-  firstName: string;
-  profession?: string | null;
-  phoneNumber?: string | null;
-  lineAddress?: string | null;
-  quality?: 'referent' | null;
-  communeId: string;
-  pollingStationId?: string | null;
-}
-
-export const MIN_PASSWORD_LENGTH = 8;
+/** The port an injected request (no socket) names in its default Host. */
+const INJECTED_PORT = 80;
 
 // ---------------------------------------------------------------- helpers
 
@@ -200,6 +143,10 @@ function publicUser(agent: Agent): Record<string, string | null> {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const accounts = options.accounts ?? demoAccounts();
   const loginLimits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
+  const createLimits: CreateLimits = { ...DEFAULT_CREATE_LIMITS, ...options.createLimits };
+  const tokenLifetime: TokenLifetime = { ...DEFAULT_TOKEN_LIFETIME, ...options.tokenLifetime };
+  const clock = options.clock ?? Date.now;
+  const hashing = options.hashing ?? scryptHashing;
   const { db, fresh } = openDatabase(options.dbFile ?? ':memory:', options.reset ?? false);
   const store = new Store(db);
 
@@ -211,10 +158,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       seeded = true;
     }
     bulkCreated = await seedBulkCommune(store, accounts, options.bulkReferents ?? 0);
+    store.deleteExpiredTokens(clock(), tokenLifetime);
   } catch (error) {
     db.close();
     throw error;
   }
+  let lastSweep = clock();
 
   const logLevel = options.logLevel ?? 'silent';
   const app = Fastify({
@@ -222,13 +171,39 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       logLevel === 'silent' ? false : { level: logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     forceCloseConnections: true,
+    // Requests that arrive while closing go through the routes and their error shape.
+    return503OnClosing: false,
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
   });
 
-  app.decorate('dev', { store, accounts, loginLimits, seeded, bulkCreated });
+  app.decorate('dev', {
+    store,
+    accounts,
+    loginLimits,
+    createLimits,
+    tokenLifetime,
+    seeded,
+    bulkCreated,
+  });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => {
     db.close();
+  });
+
+  // Before anything else, CORS preflights included: only requests addressed
+  // to this server by a loopback name.
+  app.addHook('onRequest', async (request, reply) => {
+    const port = request.socket.localPort ?? INJECTED_PORT;
+    if (!isLoopbackHost(request.headers.host, port)) {
+      return fail(
+        reply,
+        421,
+        `This server only answers requests for 127.0.0.1:${port}, localhost:${port} or [::1]:${port}`,
+      );
+    }
+    return undefined;
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -236,10 +211,40 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('cache-control', 'no-store');
   });
 
+  // JSON bodies are checked to be UTF-8 before they are decoded: a decoder
+  // would otherwise replace broken bytes with U+FFFD without a word.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request, body: Buffer, done) => {
+      if (!isUtf8(body)) {
+        done(httpError(400, 'The request body is not valid UTF-8'), undefined);
+        return;
+      }
+      parseJson(request, body.toString('utf8'), done);
+    },
+  );
+
+  // Texts are stored exactly as sent or refused: SQLite would store a lone
+  // UTF-16 surrogate as U+FFFD.
+  app.addHook('preValidation', async (request, reply) => {
+    const where =
+      findLoneSurrogate(request.body, 'body') ??
+      findLoneSurrogate(request.query, 'querystring') ??
+      findLoneSurrogate(request.params, 'params');
+    if (where !== null) {
+      return fail(reply, 400, `${where} holds a lone surrogate, which is not valid Unicode text`);
+    }
+    return undefined;
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return fail(reply, 400, error.message);
+    if (error.validation) return fail(reply, 400, messageFor(400, error.message));
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, error.message);
+    if (status >= 400 && status < 500)
+      return fail(reply, status, messageFor(status, error.message));
     request.log.error({ err: error }, 'request failed');
     return fail(reply, 500, 'Internal server error');
   });
@@ -255,12 +260,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxAge: 600,
   });
 
+  // Each limiter keeps counters of its own.
   await app.register(rateLimit, { global: false });
-  const perAddress = app.createRateLimit({
+  const signInPerAddress = app.createRateLimit({
     max: loginLimits.perAddress,
     timeWindow: loginLimits.windowMs,
   });
-  const perAccount = app.createRateLimit({
+  const signInPerAccount = app.createRateLimit({
     max: loginLimits.perAccount,
     timeWindow: loginLimits.windowMs,
     keyGenerator: (request) => {
@@ -268,16 +274,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return `account:${typeof body?.email === 'string' ? body.email.toLowerCase() : ''}`;
     },
   });
+  const changePerAddress = app.createRateLimit({
+    max: loginLimits.perAddress,
+    timeWindow: loginLimits.windowMs,
+  });
+  const changePerAgent = app.createRateLimit({
+    max: loginLimits.perAccount,
+    timeWindow: loginLimits.windowMs,
+    keyGenerator: (request) => `agent:${currentAuth(request).agent.uid}`,
+  });
+  const createPerAgent = app.createRateLimit({
+    max: createLimits.perAgent,
+    timeWindow: createLimits.windowMs,
+    keyGenerator: (request) => `agent:${currentAuth(request).agent.uid}`,
+  });
 
+  /** Counts the attempt; answers 429 with Retry-After (and returns true) when over the limit. */
   async function refuseIfLimited(
-    limiter: typeof perAddress,
+    limiter: typeof signInPerAddress,
     request: FastifyRequest,
     reply: FastifyReply,
+    what: string,
   ): Promise<boolean> {
     const result = await limiter(request);
     if (result.isAllowed || !result.isExceeded) return false;
     reply.header('retry-after', String(result.ttlInSeconds));
-    fail(reply, 429, `Too many sign-in attempts, retry in ${result.ttlInSeconds} s`);
+    fail(reply, 429, `Too many ${what}, retry in ${result.ttlInSeconds} s`);
     return true;
   }
 
@@ -288,22 +310,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     {
       schema: loginSchema,
       onRequest: async (request, reply) => {
-        if (await refuseIfLimited(perAddress, request, reply)) return reply;
+        if (await refuseIfLimited(signInPerAddress, request, reply, 'sign-in attempts'))
+          return reply;
         return undefined;
       },
     },
     async (request, reply) => {
-      if (await refuseIfLimited(perAccount, request, reply)) return reply;
+      if (await refuseIfLimited(signInPerAccount, request, reply, 'sign-in attempts')) return reply;
       const { email, password } = request.body;
       const agent = store.findAgentByEmail(email);
       const valid =
         agent === null
-          ? await verifyAgainstDummy(password)
-          : await verifyPassword(password, agent.passwordHash);
+          ? await hashing.verifyDummy(password)
+          : await hashing.verify(password, agent.passwordHash);
       if (agent === null || !valid) return fail(reply, 401, 'Invalid e-mail or password');
 
+      // The password may have changed while it was being checked: the token
+      // is only stored if the checked hash is still the agent's.
+      const now = clock();
       const token = newToken();
-      store.saveToken(tokenDigest(token), agent.uid, new Date().toISOString());
+      if (!store.issueToken(tokenDigest(token), agent.uid, agent.passwordGeneration, now)) {
+        return fail(reply, 401, 'Invalid e-mail or password');
+      }
+      if (now - lastSweep >= TOKEN_SWEEP_INTERVAL_MS) {
+        lastSweep = now;
+        store.deleteExpiredTokens(now, tokenLifetime);
+      }
       return reply.code(200).send({ accessToken: token, user: publicUser(agent) });
     },
   );
@@ -317,19 +349,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const token = match?.[1];
       if (token === undefined) return fail(reply, 401, 'Authentication required');
       const digest = tokenDigest(token);
-      const agent = store.findAgentByTokenDigest(digest);
-      if (agent === null) return fail(reply, 401, 'Invalid or revoked token');
+      const agent = store.findAgentByTokenDigest(digest, clock(), tokenLifetime);
+      if (agent === null) return fail(reply, 401, 'Invalid, expired or revoked token');
       request.auth = { agent, tokenDigest: digest };
       return undefined;
     });
 
-    // 2. Change password. On success every other token of the agent is
-    // revoked; the token that made the change stays valid.
+    // 2. Change password. Attempts count against the agent and the client
+    // address. On success every token of the agent is revoked, the one that
+    // made the change included.
     api.patch<{ Body: ResetPasswordBody }>(
       '/auth/resetPassword',
-      { schema: resetPasswordSchema },
+      {
+        schema: resetPasswordSchema,
+        onRequest: async (request, reply) => {
+          const what = 'password change attempts';
+          if (await refuseIfLimited(changePerAgent, request, reply, what)) return reply;
+          if (await refuseIfLimited(changePerAddress, request, reply, what)) return reply;
+          return undefined;
+        },
+      },
       async (request, reply) => {
-        const { agent, tokenDigest: digest } = currentAuth(request);
+        const { agent } = currentAuth(request);
         const { email, oldPassword, newPassword } = request.body;
         if (email.toLowerCase() !== agent.email.toLowerCase()) {
           return fail(reply, 403, 'You can only change your own password');
@@ -342,110 +383,141 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           );
         }
         const stored = store.findAgentByEmail(agent.email);
-        if (stored === null || !(await verifyPassword(oldPassword, stored.passwordHash))) {
+        if (stored === null || !(await hashing.verify(oldPassword, stored.passwordHash))) {
           return fail(reply, 400, 'The current password is incorrect');
         }
-        store.changePassword(agent.uid, await hashPassword(newPassword), digest);
+        const newHash = await hashing.hash(newPassword);
+        // Refused when another change went through since the old password was checked.
+        if (!store.changePassword(agent.uid, stored.passwordGeneration, newHash)) {
+          return fail(reply, 400, 'The current password is incorrect');
+        }
         return reply.code(200).send({ message: 'Your password has been updated' });
       },
     );
 
-    // 3. Dashboard summary of the agent's own commune.
-    api.get<{ Params: { uid: string } }>(
-      '/referents/dashboard-summary/:uid',
-      { schema: idParam('uid') },
-      async (request, reply) => {
-        const { agent } = currentAuth(request);
-        if (request.params.uid !== agent.uid)
-          return fail(reply, 403, 'You can only read your own summary');
-        const summary = agent.communeId === null ? null : store.communeSummary(agent.communeId);
-        if (summary === null) return fail(reply, 404, 'No commune is assigned to this account');
-        return {
-          communeId: summary.commune.id,
-          regionId: summary.region.id,
-          communeName: summary.commune.name,
-          regionName: summary.region.name,
-          name: agent.displayName,
-          ruvEmail: agent.email,
-          totalReferentsInCommune: summary.total,
-          pendingReferents: summary.pending,
-          approvedReferents: summary.approved,
-          totalReferentPendingGoal: summary.goal,
-        };
-      },
-    );
-
-    // 4 and 5. Referents of a commune, newest first, optionally limited.
-    api.get<{ Querystring: ReferentsQuery }>(
-      '/referents',
-      { schema: referentsQuerySchema },
-      async (request, reply) => {
-        const { agent } = currentAuth(request);
-        const { communeId, limit } = request.query;
-        const access = checkCommuneAccess(store, agent, communeId);
-        if (!access.ok) return fail(reply, access.status, access.message);
-        const body = store.referentsJson(communeId, limit === undefined ? null : Number(limit));
-        return reply.type('application/json; charset=utf-8').send(body);
-      },
-    );
-
-    // 6. The agent's commune.
-    api.get<{ Params: { id: string } }>(
-      '/communes/:id',
-      { schema: idParam('id') },
-      async (request, reply) => {
-        const { agent } = currentAuth(request);
-        const access = checkCommuneAccess(store, agent, request.params.id);
-        if (!access.ok) return fail(reply, access.status, access.message);
-        return store.getCommune(request.params.id);
-      },
-    );
-
-    // 7. Polling stations of the agent's commune (the path repeats its first segment).
-    api.get<{ Params: { communeId: string } }>(
-      '/polling-stations/polling-stations/by-commune/:communeId',
-      { schema: idParam('communeId') },
-      async (request, reply) => {
-        const { agent } = currentAuth(request);
-        const access = checkCommuneAccess(store, agent, request.params.communeId);
-        if (!access.ok) return fail(reply, access.status, access.message);
-        return store.pollingStations(request.params.communeId);
-      },
-    );
-
-    // 8. Register a referent in the agent's commune, optionally assigned to
-    // one of its polling stations. New referents start pending.
-    api.post<{ Body: CreateReferentBody }>(
-      '/referents/auth-ref-with-assign',
-      { schema: createReferentSchema },
-      async (request, reply) => {
-        const { agent } = currentAuth(request);
-        const body = request.body;
-        if (agent.communeId === null || body.communeId !== agent.communeId) {
-          return fail(reply, 403, 'This commune is not assigned to you');
+    // The commune data: for commune administrators only.
+    await api.register(async (communes) => {
+      communes.addHook('onRequest', async (request, reply) => {
+        if (currentAuth(request).agent.role !== COMMUNE_ROLE) {
+          return fail(reply, 403, 'Only a commune administrator can use the commune data');
         }
-        const stationId = body.pollingStationId ?? null;
-        if (stationId !== null && !store.stationBelongsTo(stationId, body.communeId)) {
-          return fail(reply, 400, 'The polling station does not belong to this commune');
-        }
-        const created = store.createReferent({
-          communeId: body.communeId,
-          firstName: body.firstName,
-          lastName: body.lastName,
-          profession: body.profession ?? null,
-          phoneNumber: body.phoneNumber ?? null,
-          lineAddress: body.lineAddress ?? null,
-          quality: body.quality ?? null,
-          email: null,
-          status: 'pending',
-          createdAt: new Date().toISOString(),
-          createdBy: agent.uid,
-          assignments: stationId === null ? [] : [stationId],
-        });
-        return reply.code(201).send(created);
-      },
-    );
+        return undefined;
+      });
+      registerCommuneRoutes(communes, store, clock, async (request, reply) =>
+        refuseIfLimited(createPerAgent, request, reply, 'referent registrations'),
+      );
+    });
   });
 
   return app;
+}
+
+type Limit = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
+
+function registerCommuneRoutes(
+  api: FastifyInstance,
+  store: Store,
+  clock: () => number,
+  limitCreations: Limit,
+): void {
+  // 3. Dashboard summary of the agent's own commune.
+  api.get<{ Params: { uid: string } }>(
+    '/referents/dashboard-summary/:uid',
+    { schema: idParam('uid') },
+    async (request, reply) => {
+      const { agent } = currentAuth(request);
+      if (request.params.uid !== agent.uid)
+        return fail(reply, 403, 'You can only read your own summary');
+      const summary = agent.communeId === null ? null : store.communeSummary(agent.communeId);
+      if (summary === null) return fail(reply, 404, 'No commune is assigned to this account');
+      return {
+        communeId: summary.commune.id,
+        regionId: summary.region.id,
+        communeName: summary.commune.name,
+        regionName: summary.region.name,
+        name: agent.displayName,
+        ruvEmail: agent.email,
+        totalReferentsInCommune: summary.total,
+        pendingReferents: summary.pending,
+        approvedReferents: summary.approved,
+        totalReferentPendingGoal: summary.goal,
+      };
+    },
+  );
+
+  // 4 and 5. Referents of a commune, newest first, optionally limited.
+  api.get<{ Querystring: ReferentsQuery }>(
+    '/referents',
+    { schema: referentsQuerySchema },
+    async (request, reply) => {
+      const { agent } = currentAuth(request);
+      const { communeId, limit } = request.query;
+      const access = checkCommuneAccess(store, agent, communeId);
+      if (!access.ok) return fail(reply, access.status, access.message);
+      const body = store.referentsJson(communeId, limit === undefined ? null : Number(limit));
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+
+  // 6. The agent's commune.
+  api.get<{ Params: { id: string } }>(
+    '/communes/:id',
+    { schema: idParam('id') },
+    async (request, reply) => {
+      const { agent } = currentAuth(request);
+      const access = checkCommuneAccess(store, agent, request.params.id);
+      if (!access.ok) return fail(reply, access.status, access.message);
+      return store.getCommune(request.params.id);
+    },
+  );
+
+  // 7. Polling stations of the agent's commune (the path repeats its first segment).
+  api.get<{ Params: { communeId: string } }>(
+    '/polling-stations/polling-stations/by-commune/:communeId',
+    { schema: idParam('communeId') },
+    async (request, reply) => {
+      const { agent } = currentAuth(request);
+      const access = checkCommuneAccess(store, agent, request.params.communeId);
+      if (!access.ok) return fail(reply, access.status, access.message);
+      return store.pollingStations(request.params.communeId);
+    },
+  );
+
+  // 8. Register a referent in the agent's commune, optionally assigned to
+  // one of its polling stations. New referents start pending. Every attempt
+  // counts against the agent's registration limit.
+  api.post<{ Body: CreateReferentBody }>(
+    '/referents/auth-ref-with-assign',
+    {
+      schema: createReferentSchema,
+      onRequest: async (request, reply) =>
+        (await limitCreations(request, reply)) ? reply : undefined,
+    },
+    async (request, reply) => {
+      const { agent } = currentAuth(request);
+      const body = request.body;
+      if (agent.communeId === null || body.communeId !== agent.communeId) {
+        return fail(reply, 403, 'This commune is not assigned to you');
+      }
+      const stationId = body.pollingStationId ?? null;
+      if (stationId !== null && !store.stationBelongsTo(stationId, body.communeId)) {
+        return fail(reply, 400, 'The polling station does not belong to this commune');
+      }
+      const created = store.createReferent({
+        communeId: body.communeId,
+        firstName: body.firstName,
+        lastName: body.lastName,
+        profession: body.profession ?? null,
+        phoneNumber: body.phoneNumber ?? null,
+        lineAddress: body.lineAddress ?? null,
+        quality: body.quality ?? null,
+        email: null,
+        status: 'pending',
+        createdAt: new Date(clock()).toISOString(),
+        createdBy: agent.uid,
+        assignments: stationId === null ? [] : [stationId],
+      });
+      return reply.code(201).send(created);
+    },
+  );
 }

@@ -3,7 +3,15 @@
 import { parseArgs } from 'node:util';
 import type { LogLevel } from 'fastify';
 
-import { DEFAULT_DB_FILE, DEFAULT_PORT, loginLimitsFromEnv, parsePositiveInt } from './config.js';
+import {
+  DAY_MS,
+  DEFAULT_DB_FILE,
+  DEFAULT_PORT,
+  createLimitsFromEnv,
+  loginLimitsFromEnv,
+  parsePositiveInt,
+  tokenLifetimeFromEnv,
+} from './config.js';
 import type { StartOptions } from './server.js';
 
 export const USAGE = `Usage: npm run start -- [options]
@@ -12,9 +20,14 @@ export const USAGE = `Usage: npm run start -- [options]
   --db FILE                SQLite file (default server/data/dev.sqlite, env RUV_DB; ":memory:" keeps nothing)
   --reset                  drop all data and seed the demo data again
   --bulk-referents N       add commune-3 with N generated referents (agent.bulk@ruv.test)
-  --login-limit N          sign-in attempts per account per window (default 10, env RUV_LOGIN_LIMIT)
-  --login-address-limit N  sign-in attempts per client address per window (default 30, env RUV_LOGIN_ADDRESS_LIMIT)
-  --login-window SECONDS   length of the sign-in counting window (default 60, env RUV_LOGIN_WINDOW_SECONDS)
+  --login-limit N          sign-in attempts per account per window (default 10, env RUV_LOGIN_LIMIT);
+                           password changes are limited alike, counted apart
+  --login-address-limit N  sign-in attempts per client address per window (default 30, env RUV_LOGIN_ADDRESS_LIMIT);
+                           password changes alike, counted apart
+  --login-window SECONDS   length of those counting windows (default 60, env RUV_LOGIN_WINDOW_SECONDS)
+  --create-limit N         referent registrations per agent per minute (default 60, env RUV_CREATE_LIMIT)
+  --token-idle-days N      a token unused for N days stops working (default 30, env RUV_TOKEN_IDLE_DAYS)
+  --token-max-days N       a token stops working N days after its sign-in (default 90, env RUV_TOKEN_MAX_DAYS)
   --log-level LEVEL        fatal, error, warn, info, debug, trace or silent (default info, env RUV_LOG_LEVEL)
   --help                   show this text
 `;
@@ -56,6 +69,9 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
       'login-limit': { type: 'string' },
       'login-address-limit': { type: 'string' },
       'login-window': { type: 'string' },
+      'create-limit': { type: 'string' },
+      'token-idle-days': { type: 'string' },
+      'token-max-days': { type: 'string' },
       'log-level': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -82,6 +98,28 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
         : required(parsePositiveInt(window, '--login-window'), '--login-window') * 1000,
   };
 
+  /** A positive whole number from the flag, or undefined when the flag is not given. */
+  const flag = (
+    name: 'create-limit' | 'token-idle-days' | 'token-max-days',
+  ): number | undefined => {
+    const value = values[name];
+    if (value === undefined) return undefined;
+    return required(parsePositiveInt(value, `--${name}`), `--${name}`);
+  };
+
+  const createFromEnv = createLimitsFromEnv(env);
+  const createLimits = {
+    perAgent: flag('create-limit') ?? createFromEnv.perAgent,
+    windowMs: createFromEnv.windowMs,
+  };
+  const lifetimeFromEnv = tokenLifetimeFromEnv(env);
+  const idleDays = flag('token-idle-days');
+  const maxDays = flag('token-max-days');
+  const tokenLifetime = {
+    idleMs: idleDays === undefined ? lifetimeFromEnv.idleMs : idleDays * DAY_MS,
+    absoluteMs: maxDays === undefined ? lifetimeFromEnv.absoluteMs : maxDays * DAY_MS,
+  };
+
   const portText = values.port ?? env.RUV_PORT;
   const logLevel = values['log-level'] ?? env.RUV_LOG_LEVEL ?? 'info';
   if (!isLogLevel(logLevel))
@@ -101,6 +139,8 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
           ? 0
           : required(parsePositiveInt(bulk, '--bulk-referents'), '--bulk-referents'),
       loginLimits,
+      createLimits,
+      tokenLifetime,
       logLevel,
     },
   };

@@ -26,10 +26,40 @@ export interface LoginLimits {
   windowMs: number;
 }
 
+/**
+ * The sign-in and the password change each count their attempts against
+ * these limits, each with counters of its own.
+ */
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAccount: 10,
   perAddress: 30,
   windowMs: 60_000,
+};
+
+export interface CreateLimits {
+  /** Referent registrations allowed per agent within one window. */
+  perAgent: number;
+  /** Length of the counting window, in milliseconds. */
+  windowMs: number;
+}
+
+export const DEFAULT_CREATE_LIMITS: CreateLimits = {
+  perAgent: 60,
+  windowMs: 60_000,
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface TokenLifetime {
+  /** A token unused for this long (milliseconds) is no longer accepted. */
+  idleMs: number;
+  /** No token is accepted longer than this after its sign-in (milliseconds). */
+  absoluteMs: number;
+}
+
+export const DEFAULT_TOKEN_LIFETIME: TokenLifetime = {
+  idleMs: 30 * DAY_MS,
+  absoluteMs: 90 * DAY_MS,
 };
 
 export interface DemoAccount {
@@ -144,4 +174,23 @@ export function loginLimitsFromEnv(env: Env = process.env): LoginLimits {
   };
 }
 
-export { positiveInt as parsePositiveInt };
+/** Referent registration limit from the environment (RUV_CREATE_LIMIT), over the default. */
+export function createLimitsFromEnv(env: Env = process.env): CreateLimits {
+  return {
+    perAgent:
+      positiveInt(env.RUV_CREATE_LIMIT, 'RUV_CREATE_LIMIT') ?? DEFAULT_CREATE_LIMITS.perAgent,
+    windowMs: DEFAULT_CREATE_LIMITS.windowMs,
+  };
+}
+
+/** Token lifetime from the environment (RUV_TOKEN_IDLE_DAYS, RUV_TOKEN_MAX_DAYS), over the defaults. */
+export function tokenLifetimeFromEnv(env: Env = process.env): TokenLifetime {
+  const idleDays = positiveInt(env.RUV_TOKEN_IDLE_DAYS, 'RUV_TOKEN_IDLE_DAYS');
+  const maxDays = positiveInt(env.RUV_TOKEN_MAX_DAYS, 'RUV_TOKEN_MAX_DAYS');
+  return {
+    idleMs: idleDays !== undefined ? idleDays * DAY_MS : DEFAULT_TOKEN_LIFETIME.idleMs,
+    absoluteMs: maxDays !== undefined ? maxDays * DAY_MS : DEFAULT_TOKEN_LIFETIME.absoluteMs,
+  };
+}
+
+export { DAY_MS, positiveInt as parsePositiveInt };

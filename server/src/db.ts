@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 
 /** Bumped whenever the tables change; an older file is rebuilt from the seed. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const TABLES = [
   'tokens',
@@ -44,13 +44,18 @@ CREATE TABLE agents (
   password_hash TEXT NOT NULL,
   role          TEXT NOT NULL,
   display_name  TEXT NOT NULL,
-  commune_id    TEXT REFERENCES communes(id)
+  commune_id    TEXT REFERENCES communes(id),
+  -- Counts the password changes; a token is only good for the one it was issued under.
+  password_generation INTEGER NOT NULL DEFAULT 0
 );
 
+-- Times are milliseconds since the epoch.
 CREATE TABLE tokens (
-  token_hash TEXT PRIMARY KEY,
-  agent_id   TEXT NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  token_hash          TEXT PRIMARY KEY,
+  agent_id            TEXT NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+  password_generation INTEGER NOT NULL,
+  created_at          INTEGER NOT NULL,
+  last_used_at        INTEGER NOT NULL
 );
 CREATE INDEX tokens_by_agent ON tokens(agent_id);
 

@@ -2,6 +2,7 @@
 
 import { parseCli, USAGE } from './cli.js';
 import type { CliResult } from './cli.js';
+import { DAY_MS } from './config.js';
 import type { DemoAccount } from './config.js';
 import { startServer } from './server.js';
 
@@ -27,14 +28,18 @@ async function main(): Promise<void> {
 
   const { options } = parsed;
   const server = await startServer(options);
-  const { accounts, seeded, bulkCreated, loginLimits } = server.app.dev;
+  const { accounts, seeded, bulkCreated, loginLimits, createLimits, tokenLifetime } =
+    server.app.dev;
+  const days = (ms: number): string => `${ms / DAY_MS} days`;
 
   const lines = [
     `RUV Mobile dev server, database ${options.dbFile}${seeded ? ' (demo data seeded)' : ''}`,
     ...(bulkCreated
       ? [`  bulk commune commune-3 created with ${options.bulkReferents} referents`]
       : []),
-    `sign-in limits: ${loginLimits.perAccount} per account, ${loginLimits.perAddress} per address, per ${loginLimits.windowMs / 1000} s`,
+    `sign-in and password change limits (each): ${loginLimits.perAccount} per account, ${loginLimits.perAddress} per address, per ${loginLimits.windowMs / 1000} s`,
+    `referent registrations: ${createLimits.perAgent} per agent per ${createLimits.windowMs / 1000} s`,
+    `tokens expire after ${days(tokenLifetime.idleMs)} unused, ${days(tokenLifetime.absoluteMs)} after sign-in`,
     'demo accounts (seed passwords; a password changed through the API stays changed until --reset):',
     accountLine(accounts.agentA),
     accountLine(accounts.agentB),

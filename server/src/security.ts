@@ -93,6 +93,20 @@ export async function verifyAgainstDummy(password: string): Promise<false> {
   return false;
 }
 
+/** The password checks the routes use; tests hold them open to order races. */
+export interface PasswordHashing {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** For an unknown account: the same work as `verify`, always false. */
+  verifyDummy(password: string): Promise<false>;
+}
+
+export const scryptHashing: PasswordHashing = {
+  hash: hashPassword,
+  verify: verifyPassword,
+  verifyDummy: verifyAgainstDummy,
+};
+
 /** A new bearer token: 32 random bytes, base64url. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');

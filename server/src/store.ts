@@ -4,6 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 
+import type { TokenLifetime } from './config.js';
+
 export interface Agent {
   uid: string;
   email: string;
@@ -14,6 +16,8 @@ export interface Agent {
 
 export interface AgentWithHash extends Agent {
   passwordHash: string;
+  /** Goes up by one at every password change. */
+  passwordGeneration: number;
 }
 
 export interface IdName {
@@ -82,6 +86,12 @@ interface AgentRow {
   role: string;
   display_name: string;
   commune_id: string | null;
+  password_generation: number;
+}
+
+interface TokenAgentRow extends AgentRow {
+  token_created_at: number;
+  token_last_used_at: number;
 }
 
 interface ReferentJoinRow {
@@ -116,7 +126,18 @@ interface SummaryRow {
   approved: number | null;
 }
 
+/** Communes whose referent list is kept serialised. */
 const LIST_CACHE_ENTRIES = 16;
+
+/** The last use of a token is written down at most this often (milliseconds). */
+export const TOKEN_TOUCH_INTERVAL_MS = 60_000;
+
+/** A commune's referent list as JSON bytes, with where each element ends. */
+interface CachedList {
+  body: Buffer;
+  /** ends[i] is the byte offset just past element i in `body`. */
+  ends: number[];
+}
 
 const REFERENT_COLUMNS = `
   r.seq, r.id, r.commune_id, r.first_name, r.last_name, r.display_name, r.profession, r.phone_number,
@@ -136,7 +157,30 @@ function toAgent(row: AgentRow): AgentWithHash {
     displayName: row.display_name,
     communeId: row.commune_id,
     passwordHash: row.password_hash,
+    passwordGeneration: row.password_generation,
   };
+}
+
+function serialiseList(referents: ReferentJson[]): CachedList {
+  const items = referents.map((r) => JSON.stringify(r));
+  const ends: number[] = [];
+  let offset = 1; // "["
+  for (const [i, item] of items.entries()) {
+    if (i > 0) offset += 1; // ","
+    offset += Buffer.byteLength(item, 'utf8');
+    ends.push(offset);
+  }
+  return { body: Buffer.from(`[${items.join(',')}]`, 'utf8'), ends };
+}
+
+const CLOSING_BRACKET = Buffer.from(']', 'utf8');
+
+/** The first `limit` elements of a cached list as a JSON array. */
+function listPrefix(list: CachedList, limit: number | null): Buffer {
+  if (limit === null || limit >= list.ends.length) return list.body;
+  const end = list.ends[limit - 1];
+  if (end === undefined) return Buffer.from('[]', 'utf8');
+  return Buffer.concat([list.body.subarray(0, end), CLOSING_BRACKET]);
 }
 
 /** Folds joined rows (one per assignment, in referent order) into referent objects. */
@@ -185,10 +229,14 @@ function foldReferents(rows: ReferentJoinRow[]): ReferentJson[] {
 
 export class Store {
   private readonly agentByEmail: Statement<[string], AgentRow>;
-  private readonly agentByToken: Statement<[string], AgentRow>;
-  private readonly insertTokenStmt: Statement<[string, string, string]>;
-  private readonly deleteOtherTokensStmt: Statement<[string, string]>;
-  private readonly updatePasswordStmt: Statement<[string, string]>;
+  private readonly agentByToken: Statement<[string], TokenAgentRow>;
+  private readonly generationStmt: Statement<[string], { password_generation: number }>;
+  private readonly insertTokenStmt: Statement<[string, string, number, number, number]>;
+  private readonly touchTokenStmt: Statement<[number, string]>;
+  private readonly deleteTokenStmt: Statement<[string]>;
+  private readonly deleteAgentTokensStmt: Statement<[string]>;
+  private readonly deleteExpiredTokensStmt: Statement<[number, number]>;
+  private readonly updatePasswordStmt: Statement<[string, string, number]>;
   private readonly summaryStmt: Statement<[string], SummaryRow>;
   private readonly communeStmt: Statement<[string], IdName>;
   private readonly stationsStmt: Statement<[string], IdName>;
@@ -218,25 +266,37 @@ export class Store {
 
   /** Referent writes through this connection; with SQLite's data_version it keys the list cache. */
   private writes = 0;
-  private readonly listCache = new Map<string, Buffer>();
+  private readonly listCache = new Map<string, CachedList>();
   private listCacheVersion = '';
 
   constructor(private readonly db: Database) {
     const agentColumns =
-      'ag.id, ag.email, ag.password_hash, ag.role, ag.display_name, ag.commune_id';
+      'ag.id, ag.email, ag.password_hash, ag.role, ag.display_name, ag.commune_id, ag.password_generation';
     this.agentByEmail = db.prepare(
       `SELECT ${agentColumns} FROM agents ag WHERE ag.email = ? COLLATE NOCASE`,
     );
+    // A token issued before the agent's latest password change matches no agent.
     this.agentByToken = db.prepare(
-      `SELECT ${agentColumns} FROM tokens t JOIN agents ag ON ag.id = t.agent_id WHERE t.token_hash = ?`,
+      `SELECT ${agentColumns}, t.created_at AS token_created_at, t.last_used_at AS token_last_used_at
+       FROM tokens t
+       JOIN agents ag ON ag.id = t.agent_id AND ag.password_generation = t.password_generation
+       WHERE t.token_hash = ?`,
     );
+    this.generationStmt = db.prepare('SELECT password_generation FROM agents WHERE id = ?');
     this.insertTokenStmt = db.prepare(
-      'INSERT INTO tokens (token_hash, agent_id, created_at) VALUES (?, ?, ?)',
+      `INSERT INTO tokens (token_hash, agent_id, password_generation, created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?)`,
     );
-    this.deleteOtherTokensStmt = db.prepare(
-      'DELETE FROM tokens WHERE agent_id = ? AND token_hash <> ?',
+    this.touchTokenStmt = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
+    this.deleteTokenStmt = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+    this.deleteAgentTokensStmt = db.prepare('DELETE FROM tokens WHERE agent_id = ?');
+    this.deleteExpiredTokensStmt = db.prepare(
+      'DELETE FROM tokens WHERE created_at <= ? OR last_used_at <= ?',
     );
-    this.updatePasswordStmt = db.prepare('UPDATE agents SET password_hash = ? WHERE id = ?');
+    this.updatePasswordStmt = db.prepare(
+      `UPDATE agents SET password_hash = ?, password_generation = password_generation + 1
+       WHERE id = ? AND password_generation = ?`,
+    );
     this.summaryStmt = db.prepare(`
       SELECT c.id AS commune_id, c.name AS commune_name, g.id AS region_id, g.name AS region_name,
              c.referent_goal AS goal,
@@ -289,21 +349,67 @@ export class Store {
     return row === undefined ? null : toAgent(row);
   }
 
-  findAgentByTokenDigest(digest: string): AgentWithHash | null {
+  /**
+   * The agent a token belongs to, or null when the token is unknown, was
+   * issued before a password change, or has expired at `now` (an expired
+   * token is deleted). Records the use, at most once a minute per token.
+   */
+  findAgentByTokenDigest(
+    digest: string,
+    now: number,
+    lifetime: TokenLifetime,
+  ): AgentWithHash | null {
     const row = this.agentByToken.get(digest);
-    return row === undefined ? null : toAgent(row);
+    if (row === undefined) return null;
+    if (
+      now - row.token_created_at >= lifetime.absoluteMs ||
+      now - row.token_last_used_at >= lifetime.idleMs
+    ) {
+      this.deleteTokenStmt.run(digest);
+      return null;
+    }
+    if (now - row.token_last_used_at >= TOKEN_TOUCH_INTERVAL_MS) {
+      this.touchTokenStmt.run(now, digest);
+    }
+    return toAgent(row);
   }
 
-  saveToken(digest: string, agentUid: string, createdAt: string): void {
-    this.insertTokenStmt.run(digest, agentUid, createdAt);
+  /**
+   * Stores a token for the agent, only if its password is still the one of
+   * `passwordGeneration` (read together with the hash that was checked).
+   * Returns false, storing nothing, when the password changed meanwhile.
+   */
+  issueToken(digest: string, agentUid: string, passwordGeneration: number, now: number): boolean {
+    return this.db
+      .transaction((): boolean => {
+        const current = this.generationStmt.get(agentUid);
+        if (current?.password_generation !== passwordGeneration) return false;
+        this.insertTokenStmt.run(digest, agentUid, passwordGeneration, now, now);
+        return true;
+      })
+      .immediate();
   }
 
-  /** Sets a new password hash and revokes every token of the agent except `keepDigest`. */
-  changePassword(agentUid: string, passwordHash: string, keepDigest: string): void {
-    this.db.transaction(() => {
-      this.updatePasswordStmt.run(passwordHash, agentUid);
-      this.deleteOtherTokensStmt.run(agentUid, keepDigest);
-    })();
+  /**
+   * Sets a new password hash and revokes every token of the agent, only if
+   * the password is still the one of `passwordGeneration` (the one the old
+   * password was checked against). Returns false, changing nothing, otherwise.
+   */
+  changePassword(agentUid: string, passwordGeneration: number, passwordHash: string): boolean {
+    return this.db
+      .transaction((): boolean => {
+        const updated = this.updatePasswordStmt.run(passwordHash, agentUid, passwordGeneration);
+        if (updated.changes !== 1) return false;
+        this.deleteAgentTokensStmt.run(agentUid);
+        return true;
+      })
+      .immediate();
+  }
+
+  /** Deletes every token that has expired at `now`; returns how many. */
+  deleteExpiredTokens(now: number, lifetime: TokenLifetime): number {
+    return this.deleteExpiredTokensStmt.run(now - lifetime.absoluteMs, now - lifetime.idleMs)
+      .changes;
   }
 
   communeSummary(communeId: string): CommuneSummary | null {
@@ -337,9 +443,10 @@ export class Store {
   }
 
   /**
-   * The referent list as JSON bytes. Serialising a large commune costs far
-   * more than sending it, so the bytes are kept until the next write through
-   * this connection or any other.
+   * The referent list as JSON bytes; `limit` null means all of them.
+   * Serialising a large commune costs far more than sending it, so each
+   * commune's full list is kept serialised, once, until the next write
+   * through this connection or any other; a limited list is cut from it.
    */
   referentsJson(communeId: string, limit: number | null): Buffer {
     const version = `${this.writes}:${this.dataVersionStmt.get()?.data_version ?? 0}`;
@@ -347,17 +454,21 @@ export class Store {
       this.listCache.clear();
       this.listCacheVersion = version;
     }
-    const key = `${limit ?? 'all'}:${communeId}`;
-    let body = this.listCache.get(key);
-    if (body === undefined) {
-      body = Buffer.from(JSON.stringify(this.referents(communeId, limit)), 'utf8');
+    let list = this.listCache.get(communeId);
+    if (list === undefined) {
+      list = serialiseList(this.referents(communeId, null));
       if (this.listCache.size >= LIST_CACHE_ENTRIES) {
         const oldest = this.listCache.keys().next();
         if (oldest.done !== true) this.listCache.delete(oldest.value);
       }
-      this.listCache.set(key, body);
+      this.listCache.set(communeId, list);
     }
-    return body;
+    return listPrefix(list, limit);
+  }
+
+  /** How many communes' lists are held serialised right now. */
+  get cachedListCount(): number {
+    return this.listCache.size;
   }
 
   /** Inserts one referent with its assignments and returns it as the API shows it. */

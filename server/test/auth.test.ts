@@ -295,7 +295,7 @@ describe('PATCH /auth/resetPassword', () => {
     });
   }
 
-  it('changes the password: the new one signs in, the old one not, other tokens are revoked', async () => {
+  it('changes the password: the new one signs in, the old one not, every token is revoked', async () => {
     const other = await tokenFor(app, B.email, B.password);
     const current = await tokenFor(app, B.email, B.password);
     const newPassword = '8 chars!';
@@ -309,12 +309,18 @@ describe('PATCH /auth/resetPassword', () => {
 
     assert.equal((await login(app, B.email, newPassword)).statusCode, 200);
     assertError(await login(app, B.email, B.password), 401);
-    assertError(await app.inject({ url: `/communes/${B.communeId}`, headers: bearer(other) }), 401);
-    const stillValid = await app.inject({
-      url: `/communes/${B.communeId}`,
-      headers: bearer(current),
-    });
-    assert.equal(stillValid.statusCode, 200, 'the token that made the change stays valid');
+    for (const token of [other, current]) {
+      assertError(
+        await app.inject({ url: `/auth/resetPassword`, method: 'PATCH', headers: bearer(token) }),
+        401,
+      );
+    }
+    const rows = app.dev.store.database
+      .prepare<[string, string], { n: number }>(
+        'SELECT count(*) AS n FROM tokens WHERE token_hash IN (?, ?)',
+      )
+      .get(tokenDigest(other), tokenDigest(current));
+    assert.equal(rows?.n, 0, 'the revoked tokens are deleted');
   });
 
   it('accepts the e-mail in another case and keeps passwords as typed (spaces included)', async () => {

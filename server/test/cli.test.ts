@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { parseCli } from '../src/cli.js';
 import { DEFAULT_DB_FILE, DEFAULT_LOGIN_LIMITS } from '../src/config.js';
+import { DAY_MS } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +20,11 @@ describe('parseCli', () => {
     assert.equal(result.options.reset, false);
     assert.equal(result.options.bulkReferents, 0);
     assert.deepEqual(result.options.loginLimits, DEFAULT_LOGIN_LIMITS);
+    assert.deepEqual(result.options.createLimits, { perAgent: 60, windowMs: 60_000 });
+    assert.deepEqual(result.options.tokenLifetime, {
+      idleMs: 30 * DAY_MS,
+      absoluteMs: 90 * DAY_MS,
+    });
   });
 
   const accepted: [string, string[], Record<string, string>, Record<string, unknown>][] = [
@@ -55,6 +61,24 @@ describe('parseCli', () => {
       { port: 4500, dbFile: '/tmp/x.sqlite' },
     ],
     ['--log-level', ['--log-level', 'silent'], {}, { logLevel: 'silent' }],
+    [
+      'the registration limit and token lifetime flags',
+      ['--create-limit', '5', '--token-idle-days', '2', '--token-max-days', '7'],
+      {},
+      {
+        createLimits: { perAgent: 5, windowMs: 60_000 },
+        tokenLifetime: { idleMs: 2 * DAY_MS, absoluteMs: 7 * DAY_MS },
+      },
+    ],
+    [
+      'the registration limit and token lifetime from the environment',
+      [],
+      { RUV_CREATE_LIMIT: '9', RUV_TOKEN_IDLE_DAYS: '3', RUV_TOKEN_MAX_DAYS: '4' },
+      {
+        createLimits: { perAgent: 9, windowMs: 60_000 },
+        tokenLifetime: { idleMs: 3 * DAY_MS, absoluteMs: 4 * DAY_MS },
+      },
+    ],
   ];
   for (const [name, argv, env, expected] of accepted) {
     it(`reads ${name}`, () => {
@@ -77,6 +101,9 @@ describe('parseCli', () => {
     ['an unknown flag', ['--host', '0.0.0.0'], {}],
     ['an unknown log level', ['--log-level', 'loud'], {}],
     ['a stray argument', ['4000'], {}],
+    ['a registration limit of 0', ['--create-limit', '0'], {}],
+    ['a fractional token lifetime', ['--token-idle-days', '0.5'], {}],
+    ['a bad token lifetime in the environment', [], { RUV_TOKEN_MAX_DAYS: 'forever' }],
   ];
   for (const [name, argv, env] of refused) {
     it(`refuses ${name}`, () => {

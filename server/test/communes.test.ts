@@ -129,3 +129,73 @@ describe('communes and polling stations', () => {
     );
   });
 });
+
+describe('roles', () => {
+  let app: FastifyInstance;
+  let tokenA: string;
+  let tokenB: string;
+  before(async () => {
+    app = await newServer();
+    tokenA = await tokenFor(app, A.email, A.password);
+    tokenB = await tokenFor(app, B.email, B.password);
+  });
+  after(() => app.close());
+
+  // Agent B (SUPERVISOR) belongs to commune-1 like agent A (C_ADMINISTRATOR).
+  const calls: {
+    name: string;
+    method: 'GET' | 'POST';
+    url: (uid: string) => string;
+    payload?: object;
+  }[] = [
+    {
+      name: 'dashboard summary',
+      method: 'GET',
+      url: (uid) => `/referents/dashboard-summary/${uid}`,
+    },
+    {
+      name: 'latest referents',
+      method: 'GET',
+      url: () => '/referents?communeId=commune-1&limit=10',
+    },
+    { name: 'all referents', method: 'GET', url: () => '/referents?communeId=commune-1' },
+    { name: 'commune', method: 'GET', url: () => '/communes/commune-1' },
+    { name: 'polling stations', method: 'GET', url: () => `${STATIONS_PATH}commune-1` },
+    {
+      name: 'referent registration',
+      method: 'POST',
+      url: () => CREATE_PATH,
+      payload: { lastName: 'Role', firstName: 'Check', communeId: 'commune-1', quality: null },
+    },
+  ];
+  for (const call of calls) {
+    it(`${call.name}: 403 with a message for a SUPERVISOR, served to a C_ADMINISTRATOR`, async () => {
+      const before = app.dev.store.referents('commune-1', null).length;
+      const refused = await app.inject({
+        method: call.method,
+        url: call.url(B.uid),
+        headers: bearer(tokenB),
+        ...(call.payload === undefined ? {} : { payload: call.payload }),
+      });
+      assertError(refused, 403);
+      assert.equal(app.dev.store.referents('commune-1', null).length, before, 'nothing stored');
+      const served = await app.inject({
+        method: call.method,
+        url: call.url(A.uid),
+        headers: bearer(tokenA),
+        ...(call.payload === undefined ? {} : { payload: call.payload }),
+      });
+      assert.ok(served.statusCode === 200 || served.statusCode === 201, served.body);
+    });
+  }
+
+  it('a SUPERVISOR still signs in and changes its own password', async () => {
+    const response = await app.inject({
+      method: 'PATCH',
+      url: '/auth/resetPassword',
+      headers: bearer(tokenB),
+      payload: { email: B.email, oldPassword: B.password, newPassword: 'b-new-password' },
+    });
+    assert.equal(response.statusCode, 200, response.body);
+  });
+});

@@ -50,18 +50,35 @@ export function asString(value: Json | undefined, what = 'value'): string {
   return value as string;
 }
 
-/** Asserts an error answer: the status and a JSON body with a non-empty "message" text. */
+/** Asserts an error body: exactly `{ "message": <non-empty text> }`. Returns the message. */
+export function assertErrorBody(body: Json): string {
+  const object = asObject(body, 'error body');
+  assert.deepEqual(Object.keys(object), ['message'], `error body ${JSON.stringify(body)}`);
+  const message = object.message;
+  assert.equal(typeof message, 'string', 'error body has no "message" text');
+  assert.ok((message as string).length > 0, 'error message is empty');
+  return message as string;
+}
+
+/** Asserts an error answer: the status and a JSON body `{ "message": <non-empty text> }`. */
 export function assertError(response: LightMyRequestResponse, status: number): string {
   assert.equal(
     response.statusCode,
     status,
     `expected ${status}, got ${response.statusCode}: ${response.body}`,
   );
-  const message = asObject(json(response), 'error body').message;
-  assert.equal(typeof message, 'string', 'error body has no "message" text');
-  assert.ok((message as string).length > 0, 'error message is empty');
-  return message as string;
+  return assertErrorBody(json(response));
 }
+
+/** Asserts a 429 answer with a Retry-After of whole seconds; returns those seconds. */
+export function assertLimited(response: LightMyRequestResponse): number {
+  assertError(response, 429);
+  const retryAfter = String(response.headers['retry-after']);
+  assert.match(retryAfter, /^[1-9]\d*$/, 'Retry-After is a positive number of seconds');
+  return Number(retryAfter);
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function login(
   app: FastifyInstance,

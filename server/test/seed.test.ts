@@ -152,6 +152,7 @@ describe('database file', () => {
       payload: { email: A.email, oldPassword: A.password, newPassword: 'changed-password' },
     });
     assert.equal(changed.statusCode, 200);
+    const kept = await tokenFor(first, A.email, 'changed-password');
     await first.close();
 
     const second = await newServer({ dbFile: file });
@@ -159,8 +160,9 @@ describe('database file', () => {
       assert.equal(second.dev.seeded, false);
       assert.equal((await login(second, A.email, 'changed-password')).statusCode, 200);
       assertError(await login(second, A.email, A.password), 401);
-      const still = await second.inject({ url: '/communes/commune-1', headers: bearer(token) });
+      const still = await second.inject({ url: '/communes/commune-1', headers: bearer(kept) });
       assert.equal(still.statusCode, 200, 'tokens survive a restart');
+      assertError(await second.inject({ url: '/communes/commune-1', headers: bearer(token) }), 401);
     } finally {
       await second.close();
     }
