@@ -143,7 +143,7 @@ const exactText = {
 async function renderInDom(ui: React.ReactElement): Promise<WidgetDriver> {
   // Testing Library for React renders into document.body and unmounts after each test.
   const view = dom.render(withProviders(ui));
-  // Let effects and the first animation frames settle, as on the phone flavour.
+  // Lets the effects of the first render (and what they start) run.
   await dom.act(async () => {});
   const page = dom.screen;
 
