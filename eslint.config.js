@@ -1,7 +1,17 @@
-// ESLint flat config: Expo's rules, typescript-eslint and Prettier.
+// ESLint flat config: Expo's rules, typescript-eslint, Prettier and the app's
+// layer rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const boundaries = require('eslint-plugin-boundaries');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+const { devDependencies } = require('./package.json');
+
+// The app's layers, lowest first: a layer imports its own files and those of
+// the layers below it, never one above. `src/utils` (domain records and JSON
+// readers) sits under all of them; `config/` holds the build settings.
+const LAYERS = ['types', 'platform', 'service', 'manager', 'widget', 'page'];
+const below = (layer) => LAYERS.slice(0, LAYERS.indexOf(layer));
 
 module.exports = defineConfig([
   expoConfig,
@@ -42,6 +52,100 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // Layers of the app (src/): which folder may import which.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { boundaries },
+    settings: {
+      // Resolves `./token_store` to token_store.ts / token_store.web.ts as
+      // Metro does, so a dependency always lands on a known element.
+      'import/resolver': {
+        typescript: { extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'] },
+        node: true,
+      },
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import', 'require'],
+      'boundaries/include': ['src/**/*', 'config/**/*'],
+      'boundaries/elements': [
+        { type: 'test-support', pattern: 'src/test_support' },
+        { type: 'asset', pattern: 'src/assets' },
+        { type: 'config', pattern: 'config' },
+        { type: 'types', pattern: 'src/utils' },
+        { type: 'platform', pattern: 'src/cores/platform' },
+        { type: 'service', pattern: 'src/cores/services' },
+        { type: 'manager', pattern: 'src/cores/managers' },
+        { type: 'widget', pattern: 'src/cores/widgets' },
+        // One element per screen folder: its files import each other freely.
+        { type: 'page', pattern: 'src/pages/*', capture: ['screen'] },
+      ],
+      'boundaries/files': [
+        { category: 'test', pattern: ['**/*.test.ts', '**/*.test.tsx'] },
+        // The root view: hosts the root screens and builds the holders.
+        { category: 'root', pattern: 'src/main.tsx' },
+        // The home shell: hosts the tab and stack screens it shows.
+        { category: 'shell', pattern: 'src/pages/home/home_page.tsx' },
+      ],
+    },
+    rules: {
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          // Packages are checked too: any may be imported, except the
+          // development-only ones from app code (below).
+          checkAllOrigins: true,
+          policies: [
+            { allow: { to: [{ module: { origin: 'external' } }, { module: { origin: 'core' } }] } },
+            ...LAYERS.map((layer) => ({
+              from: { element: { type: layer } },
+              allow: { to: { element: { types: { anyOf: below(layer) } } } },
+            })),
+            {
+              from: { element: { types: { anyOf: ['widget', 'page'] } } },
+              allow: { to: { element: { type: 'asset' } } },
+            },
+            {
+              // The platform layer reads the build settings.
+              from: { element: { type: 'platform' } },
+              allow: { to: { element: { type: 'config' } } },
+            },
+            {
+              // A page never imports another page, except the home shell,
+              // which hosts the screens of its tabs and stacks.
+              from: { file: { categories: 'shell' } },
+              allow: { to: { element: { type: 'page' } } },
+            },
+            {
+              // The root view: every layer, and the root screens.
+              from: { file: { categories: 'root' } },
+              allow: { to: { element: { types: { anyOf: LAYERS } } } },
+            },
+            {
+              // App code never depends on test code nor on a development-only package.
+              disallow: [
+                { to: { element: { type: 'test-support' } } },
+                { to: { file: { categories: 'test' } } },
+                // Packages under devDependencies: test runners, Testing
+                // Library, msw, Playwright, lint and build tools.
+                { to: { module: { origin: 'external', source: Object.keys(devDependencies) } } },
+              ],
+              message: 'App code may not depend on test code or on a development-only package.',
+            },
+            {
+              // Tests and the test support may reach anything they exercise.
+              from: [{ file: { categories: 'test' } }, { element: { type: 'test-support' } }],
+              allow: [
+                { to: [{ element: { type: '*' } }, { file: { categories: 'root' } }] },
+                { to: { module: { origin: 'external' } } },
+              ],
+            },
+          ],
+        },
+      ],
+      // No import cycles between the app's modules.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

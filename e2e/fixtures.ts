@@ -1,15 +1,25 @@
 // The journeys' test object: Playwright's, plus the run's URLs, the backend
-// control, console recording and API faults. Journeys import { test, expect }
-// from here instead of from @playwright/test.
+// (owned by the test worker, so that journeys can stop and restart it),
+// console recording and API faults. Journeys import { test, expect } from here
+// instead of from @playwright/test.
 
 import path from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
 
+import { BackendProcess } from './harness/backend_process';
 import { backendControl } from './harness/control';
 import type { BackendControl } from './harness/control';
 import { watchSecrets } from './harness/secrets';
-import { CONSOLE_LOG_FILE, SCREENSHOTS_DIR, SECRETS_FILE, workerValue } from './harness/settings';
+import {
+  BACKEND_DB_FILE,
+  BACKEND_LOG_FILE,
+  CONSOLE_LOG_FILE,
+  SCREENSHOTS_DIR,
+  SECRETS_FILE,
+  SERVER_DIR,
+  workerValue,
+} from './harness/settings';
 import { ConsoleRecorder } from './helpers/console';
 import type { ConsoleErrorOptions } from './helpers/console';
 import { apiFaults } from './helpers/faults';
@@ -22,9 +32,17 @@ export interface RunUrls {
   api: string;
 }
 
+export interface JourneyWorkerFixtures {
+  /**
+   * The seeded backend on the port the export was built for. It starts with
+   * the worker (seeding the run's database on the run's first start) and
+   * stops with it; the data stays for the run.
+   */
+  backend: BackendControl;
+}
+
 export interface JourneyFixtures {
   urls: RunUrls;
-  backend: BackendControl;
   /** Everything the test's page wrote to its console, and its uncaught errors (always recorded). */
   pageConsole: ConsoleRecorder;
   /** Fails the test when the page's console shows an error that is not allowed. */
@@ -57,16 +75,27 @@ export function journeyName(file: string, titlePath: readonly string[]): string 
 // Playwright reads each fixture's dependencies from the destructured first
 // parameter, so the fixtures that need none must still write `{}`.
 /* eslint-disable no-empty-pattern */
-export const test = base.extend<JourneyFixtures>({
+export const test = base.extend<JourneyFixtures, JourneyWorkerFixtures>({
   baseURL: async ({}, provide) => {
     await provide(workerValue('appUrl'));
   },
   urls: async ({}, provide) => {
     await provide({ app: workerValue('appUrl'), api: workerValue('apiUrl') });
   },
-  backend: async ({}, provide) => {
-    await provide(backendControl());
-  },
+  backend: [
+    async ({}, provide) => {
+      const backend = new BackendProcess({
+        serverDir: SERVER_DIR,
+        port: Number(new URL(workerValue('apiUrl')).port),
+        dbFile: BACKEND_DB_FILE,
+        logFile: BACKEND_LOG_FILE,
+      });
+      await backend.start({ reset: false });
+      await provide(backendControl(backend));
+      await backend.stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
   pageConsole: [
     async ({ page }, provide, testInfo) => {
       const label = `[${journeyName(testInfo.file, testInfo.titlePath.slice(1))}]`;

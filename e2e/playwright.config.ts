@@ -6,9 +6,11 @@ import { defineConfig, devices } from '@playwright/test';
 import {
   CHROMIUM_ARGS,
   findChromium,
+  REPO_ROOT,
   REPORT_DIR,
   TEST_RESULTS_DIR,
   timezoneId,
+  WEB_SERVER_READY,
 } from './harness/settings';
 
 export default defineConfig({
@@ -16,6 +18,18 @@ export default defineConfig({
   // The journeys, and the checks of the harness itself.
   testMatch: ['journeys/**/*.spec.ts', 'harness/**/*.spec.ts'],
   outputDir: TEST_RESULTS_DIR,
+  // The web export, built for the run's backend URL and served on a free
+  // port. The backend belongs to the test worker (fixtures.ts).
+  webServer: {
+    name: 'web',
+    command: 'exec node --import tsx e2e/harness/web_export.ts',
+    cwd: REPO_ROOT,
+    wait: { stdout: WEB_SERVER_READY },
+    stdout: 'pipe',
+    // A cold web export takes about half a minute; a slow machine, more.
+    timeout: 10 * 60_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+  },
   globalSetup: './harness/global_setup.ts',
   // The journeys share one backend: one at a time.
   workers: 1,

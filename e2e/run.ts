@@ -1,12 +1,11 @@
 // `npm run e2e [-- PLAYWRIGHT ARGS]`: runs the journeys with Playwright's
-// runner, turns Ctrl-C and SIGTERM into the runner's own interrupt (which runs
-// the teardown), and afterwards ends whatever a killed runner left behind.
+// runner, and turns SIGTERM into the runner's own interrupt (as Ctrl-C is), so
+// that its teardown stops the servers and checks the console for secrets.
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { sweepRun } from './harness/run_state';
-import { E2E_ROOT, REPO_ROOT, RUN_STATE_FILE } from './harness/settings';
+import { E2E_ROOT, REPO_ROOT } from './harness/settings';
 
 const started = Date.now();
 const cli = require.resolve('@playwright/test/cli');
@@ -29,13 +28,6 @@ process.on('SIGINT', interrupt);
 process.on('SIGTERM', interrupt);
 
 runner.once('exit', (code, signal) => {
-  try {
-    sweepRun(RUN_STATE_FILE, { ifRunnerAlive: 'ignore' });
-  } catch (error) {
-    console.error(
-      `[e2e] cleanup after the run failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
   const took = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `[e2e] finished in ${took} s${signal !== null ? ` (runner ended by ${signal})` : ''}`,

@@ -1,14 +1,15 @@
-// The seeded local backend (server/) as one child process group, owned by the
-// harness's main process. Journeys stop, start and re-seed it through the
-// control endpoint (control.ts); it always keeps the same port and database.
+// The seeded local backend (server/) as a child process: `node --import tsx
+// src/main.ts` straight away, without npm in between, so that stopping the
+// child stops the server. The server also stops by itself when the process
+// that launched it goes away, so a test worker that dies leaves no backend
+// behind.
 
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { killGroupNow, stopGroup, waitPortClosed } from './processes';
-
 const READY_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
 const READY_LINE = /listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 const TAIL_LINES = 30;
 
@@ -17,12 +18,10 @@ export interface BackendOptions {
   port: number;
   dbFile: string;
   logFile: string;
-  /** Told whenever the backend's process group changes (undefined: none runs). */
-  onPid?: (pid: number | undefined) => void;
 }
 
 export class BackendProcess {
-  private _pid: number | undefined;
+  private _child: ChildProcess | undefined;
   private _exited: Promise<void> = Promise.resolve();
   private readonly _tail: string[] = [];
 
@@ -32,45 +31,36 @@ export class BackendProcess {
     return `http://127.0.0.1:${this._options.port}`;
   }
 
-  get pid(): number | undefined {
-    return this._pid;
-  }
-
   get running(): boolean {
-    return this._pid !== undefined;
+    return this._child !== undefined;
   }
 
-  /** Starts the backend and resolves once it listens. `reset` re-seeds the database. */
+  /**
+   * Starts the backend and resolves once it listens. `reset` re-seeds the
+   * database; a database file that does not exist yet is seeded anyway.
+   */
   async start({ reset }: { reset: boolean }): Promise<void> {
-    if (this._pid !== undefined) throw new Error('the backend is already running');
+    if (this._child !== undefined) throw new Error('the backend is already running');
     const { serverDir, port, dbFile, logFile } = this._options;
     if (!fs.existsSync(path.join(serverDir, 'node_modules'))) {
       throw new Error(`the backend's packages are missing: run npm --prefix ${serverDir} ci`);
     }
-    const args = ['--prefix', serverDir, 'run', '--silent', 'start', '--'];
-    args.push('--port', String(port), '--db', dbFile);
+    const args = ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile];
     if (reset) args.push('--reset');
 
+    fs.mkdirSync(path.dirname(logFile), { recursive: true });
     const log = fs.createWriteStream(logFile, { flags: 'a' });
-    log.write(`\n=== ${new Date().toISOString()} npm ${args.join(' ')}\n`);
-    const child = spawn('npm', args, {
-      cwd: path.dirname(serverDir),
-      detached: true,
+    log.write(`\n=== ${new Date().toISOString()} node ${args.join(' ')}\n`);
+    const child = spawn(process.execPath, args, {
+      cwd: serverDir,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, FORCE_COLOR: '0' },
     });
-    const pid = child.pid;
-    if (pid === undefined) throw new Error('the backend could not be spawned (is npm on PATH?)');
-    this._pid = pid;
-    this._options.onPid?.(pid);
-
+    this._child = child;
     this._exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         log.end(`=== backend exited (${signal ?? `code ${code}`})\n`);
-        if (this._pid === pid) {
-          this._pid = undefined;
-          this._options.onPid?.(undefined);
-        }
+        if (this._child === child) this._child = undefined;
         resolve();
       });
     });
@@ -92,19 +82,23 @@ export class BackendProcess {
         if (Number(match[2]) === port) resolve();
         else reject(new Error(`the backend listens on ${match[1]} instead of port ${port}`));
       };
-      child.stdout.on('data', (chunk: Buffer) => {
+      child.stdout?.on('data', (chunk: Buffer) => {
         log.write(chunk);
         pending += chunk.toString('utf8');
         const lines = pending.split('\n');
         pending = lines.pop() ?? '';
         lines.forEach(onLine);
       });
-      child.stderr.on('data', (chunk: Buffer) => {
+      child.stderr?.on('data', (chunk: Buffer) => {
         log.write(chunk);
         chunk
           .toString('utf8')
           .split('\n')
           .forEach((line) => this._remember(line));
+      });
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
       });
       child.once('exit', (code, signal) => {
         clearTimeout(timer);
@@ -123,25 +117,23 @@ export class BackendProcess {
     }
   }
 
-  /** Stops the backend and resolves once its port is closed. Stopping a stopped backend is fine. */
+  /**
+   * Stops the backend and resolves once it has exited (its port then refuses
+   * connections). Stopping a stopped backend is fine.
+   */
   async stop(): Promise<void> {
-    const pid = this._pid;
-    if (pid !== undefined) {
-      await stopGroup(pid);
-      await this._exited;
-    }
-    await waitPortClosed(this._options.port);
+    const child = this._child;
+    if (child === undefined) return;
+    child.kill('SIGTERM');
+    const grace = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    await this._exited;
+    clearTimeout(grace);
   }
 
   /** Stops, re-seeds and starts again on the same port and database. */
   async reset(): Promise<void> {
     await this.stop();
     await this.start({ reset: true });
-  }
-
-  /** For exit handlers: kills the group without waiting. */
-  killNow(): void {
-    if (this._pid !== undefined) killGroupNow(this._pid);
   }
 
   private _remember(line: string): void {

@@ -5,8 +5,6 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { killGroupNow, stopGroup } from './processes';
-
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
 export interface BuildStamp {
@@ -42,8 +40,6 @@ export interface BuildOptions {
   stampFile: string;
   logFile: string;
   apiBaseUrl: string;
-  /** Told the build's process group while it runs, so an exit handler can end it. */
-  onPid?: (pid: number | undefined) => void;
 }
 
 /** Runs `expo export --platform web` into outDir; throws with the log's tail on failure. */
@@ -56,9 +52,10 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
   const args = ['export', '--clear', '--platform', 'web', '--output-dir', outDir];
   fs.mkdirSync(path.join(path.dirname(outDir), 'metro-tmp'), { recursive: true });
   const log = fs.openSync(logFile, 'w');
+  // Not detached: the build belongs to the caller's process group, which the
+  // test runner ends as a whole (Metro's workers included).
   const child = spawn(expo, args, {
     cwd: repoRoot,
-    detached: true,
     stdio: ['ignore', log, log],
     env: {
       ...process.env,
@@ -76,30 +73,25 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
     },
   });
   fs.closeSync(log);
-  const pid = child.pid;
-  if (pid === undefined)
-    throw new Error(`could not run ${expo} (are the packages installed? npm ci)`);
-  options.onPid?.(pid);
-  try {
-    const code = await new Promise<number | null>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        killGroupNow(pid);
-        reject(new Error(`the web export took longer than ${BUILD_TIMEOUT_MS / 60_000} minutes`));
-      }, BUILD_TIMEOUT_MS);
-      child.once('error', reject);
-      child.once('exit', (exitCode) => {
-        clearTimeout(timer);
-        resolve(exitCode);
-      });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the web export took longer than ${BUILD_TIMEOUT_MS / 60_000} minutes`));
+    }, BUILD_TIMEOUT_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(
+        new Error(`could not run ${expo} (are the packages installed? npm ci): ${error.message}`),
+      );
     });
-    if (code !== 0) {
-      const tail = fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-25).join('\n');
-      throw new Error(`the web export failed (exit ${code}); end of ${logFile}:\n${tail}`);
-    }
-  } finally {
-    // Metro workers may outlive the CLI for a moment.
-    await stopGroup(pid, 2000);
-    options.onPid?.(undefined);
+    child.once('exit', (exitCode) => {
+      clearTimeout(timer);
+      resolve(exitCode);
+    });
+  });
+  if (code !== 0) {
+    const tail = fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-25).join('\n');
+    throw new Error(`the web export failed (exit ${code}); end of ${logFile}:\n${tail}`);
   }
   assertBuiltFor(outDir, apiBaseUrl);
   const stamp: BuildStamp = { apiBaseUrl, debugLog: true, builtAt: new Date().toISOString() };

@@ -22,6 +22,8 @@ export const BUILD_LOG_FILE = path.join(ARTIFACTS_DIR, 'build.log');
 /** Passwords and tokens the run's pages sent or received, for the console check (harness/secrets.ts). */
 export const SECRETS_FILE = path.join(ARTIFACTS_DIR, 'secrets.jsonl');
 export const SERVER_DIR = path.join(REPO_ROOT, 'server');
+/** The run's backend database, seeded at the first start of each run. */
+export const BACKEND_DB_FILE = path.join(ARTIFACTS_DIR, 'backend.sqlite');
 
 /** Flags that keep Chromium quiet and offline apart from the pages under test. */
 export const CHROMIUM_ARGS = [
@@ -113,19 +115,25 @@ export function fixedPort(
   return Number(value);
 }
 
-/** The values that global setup hands to the test workers through the environment. */
+/** The values that the runner hands to the test workers through the environment. */
 export const WORKER_ENV = {
   appUrl: 'E2E_APP_URL',
   apiUrl: 'E2E_API_URL',
-  controlUrl: 'E2E_CONTROL_URL',
-  controlToken: 'E2E_CONTROL_TOKEN',
 } as const;
+
+/**
+ * The ready line of the web server (web_export.ts). The runner waits for it
+ * and stores each named group in the environment under its name in capitals
+ * (E2E_APP_URL, E2E_API_URL), before it starts the test workers.
+ */
+export const WEB_SERVER_READY =
+  /app on (?<e2e_app_url>http:\/\/127\.0\.0\.1:\d+) for the backend (?<e2e_api_url>http:\/\/127\.0\.0\.1:\d+)\n/;
 
 export function workerValue(key: keyof typeof WORKER_ENV, env: Env = process.env): string {
   const value = given(env, WORKER_ENV[key]);
   if (value === undefined) {
     throw new HarnessSettingError(
-      `${WORKER_ENV[key]} is not set: run the journeys through the harness (npm run e2e, or npx playwright test -c e2e)`,
+      `${WORKER_ENV[key]} is not set: run the journeys through the harness (npm run e2e, or npx playwright test -c e2e/playwright.config.ts)`,
     );
   }
   return value;

@@ -19,13 +19,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { tokenStore } from './token_store';
 
-/** Where the token lives: protected storage, one implementation per platform. */
-export interface TokenStore {
-  read(): Promise<string | null>;
-  write(token: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
 export type TextKey =
   | 'userData'
   | 'cadmin_commune_id'

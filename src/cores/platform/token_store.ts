@@ -2,7 +2,7 @@
 // (Android Keystore-backed encryption through expo-secure-store).
 import * as SecureStore from 'expo-secure-store';
 
-import type { TokenStore } from './session_store';
+import type { TokenStore } from './token_store_types';
 
 const TOKEN_KEY = 'accessToken';
 

@@ -7,7 +7,7 @@
 // IndexedDB next to the key.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-import type { TokenStore } from './session_store';
+import type { TokenStore } from './token_store_types';
 
 export const VAULT_DB_NAME = 'ruv-mobile-vault';
 const DB_VERSION = 1;

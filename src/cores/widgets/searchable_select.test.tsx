@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { renderWidget, waitUntil, type WidgetDriver } from './widget_test_driver';
+import { renderWidget, waitUntil, type WidgetDriver } from '../../test_support/widget_test_driver';
 import {
   SearchableSelect,
   dragTo,

@@ -11,7 +11,7 @@ import {
   RUVReferent,
   User,
 } from '../../utils/types/zev';
-import { renderWidget, type WidgetDriver } from './widget_test_driver';
+import { renderWidget, type WidgetDriver } from '../../test_support/widget_test_driver';
 import {
   ASSIGNED_COLOR,
   UNASSIGNED_COLOR,

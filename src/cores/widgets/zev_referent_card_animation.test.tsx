@@ -2,7 +2,11 @@
 import React, { act } from 'react';
 
 import { Credentials, RUVReferent, User } from '../../utils/types/zev';
-import { isWebProject, renderWidget, type WidgetDriver } from './widget_test_driver';
+import {
+  isWebProject,
+  renderWidget,
+  type WidgetDriver,
+} from '../../test_support/widget_test_driver';
 import { ZevRefsCard } from './zev_referent_card';
 
 jest.mock('../../assets/images/profile.png', () => ({

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { renderWidget } from './widget_test_driver';
+import { renderWidget } from '../../test_support/widget_test_driver';
 import {
   PAUSE_MS,
   SLOW_DOWN_MS,

@@ -1,14 +1,17 @@
 // Test-only driver: the same widget tests run in both Jest projects. On the
-// phone flavour the tree is React Native's and is read with the Testing
-// Library; on the web flavour react-native-web renders DOM elements, which
-// that library cannot query, so the tree is rendered into jsdom with
-// react-dom and read like a page (accessible names, text, test ids).
+// phone flavour the tree is React Native's and is read with the React Native
+// Testing Library; on the web flavour react-native-web renders DOM elements,
+// which that library cannot query, so the tree is rendered into jsdom with the
+// Testing Library for React and read with its DOM queries (roles, accessible
+// names, labels, text, test ids).
+import { getDefaultNormalizer } from '@testing-library/dom';
+import * as dom from '@testing-library/react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../platform/theme';
+import { appTheme } from '../cores/platform/theme';
 
 type StyleKey = keyof ViewStyle | keyof TextStyle;
 
@@ -126,104 +129,69 @@ function isInside(element: NativeElement, container: NativeElement): boolean {
   return false;
 }
 
-// --- web flavour: react-dom into jsdom --------------------------------------
+// --- web flavour: react-dom into jsdom, read with the DOM Testing Library ---
 
-type Root = { render(ui: React.ReactNode): void; unmount(): void };
-// react-dom ships without type declarations here; only these two are used.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-const { createRoot } = require('react-dom/client') as {
-  createRoot: (container: Element) => Root;
-};
-
-type ActGlobal = { IS_REACT_ACT_ENVIRONMENT?: boolean };
 type LayoutTarget = HTMLElement & {
   __reactLayoutHandler?: (event: { nativeEvent: { layout: object } }) => void;
 };
 
-const mountedRoots = new Set<() => Promise<void>>();
-
-if (isWebProject) {
-  afterEach(async () => {
-    for (const unmount of [...mountedRoots]) await unmount();
-  });
-}
+/** Exact text, as on the phone flavour: no trimming, no collapsed spaces. */
+const exactText = {
+  normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+};
 
 async function renderInDom(ui: React.ReactElement): Promise<WidgetDriver> {
-  (globalThis as ActGlobal).IS_REACT_ACT_ENVIRONMENT = true;
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  let root: Root | null = createRoot(host);
-  const unmountRoot = async (): Promise<void> => {
-    mountedRoots.delete(unmountRoot);
-    const current = root;
-    root = null;
-    if (current !== null) await act(async () => current.unmount());
-    host.remove();
-  };
-  mountedRoots.add(unmountRoot);
-  await act(async () => root?.render(withProviders(ui)));
+  // Testing Library for React renders into document.body and unmounts after each test.
+  const view = dom.render(withProviders(ui));
+  // Lets the effects of the first render (and what they start) run.
+  await dom.act(async () => {});
+  const page = dom.screen;
 
-  const byTestId = (testID: string): HTMLElement => {
-    const found = document.querySelector<HTMLElement>(`[data-testid="${testID}"]`);
-    if (found === null) throw new Error(`no element with test id ${testID}`);
-    return found;
-  };
-  const buttons = (within: ParentNode): HTMLElement[] =>
-    Array.from(within.querySelectorAll<HTMLElement>('[role="button"], button'));
-  const nameOf = (element: HTMLElement): string =>
-    element.getAttribute('aria-label') ?? (element.textContent ?? '').trim();
-  const button = (name: string): HTMLElement => {
-    const matches = buttons(document).filter((element) => nameOf(element) === name);
-    if (matches.length !== 1) throw new Error(`${matches.length} buttons named ${name}`);
-    return matches[0];
-  };
   const input = (name: string): HTMLInputElement => {
-    const found = document.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`);
-    if (found === null) throw new Error(`no input named ${name}`);
+    const found = page.getByLabelText(name);
+    if (!(found instanceof HTMLInputElement)) throw new Error(`${name} is not an input`);
     return found;
   };
 
   return {
-    hasText: (text) =>
-      Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"], span')).some(
-        (element) => element.textContent === text,
-      ),
-    textOf: (testID) => byTestId(testID).textContent ?? '',
-    hasTestId: (testID) => document.querySelector(`[data-testid="${testID}"]`) !== null,
-    isExpanded: (testID) => byTestId(testID).getAttribute('aria-expanded') === 'true',
-    buttonNames: (testID) => buttons(byTestId(testID)).map(nameOf),
+    hasText: (text) => page.queryAllByText(text, exactText).length > 0,
+    textOf: (testID) => page.getByTestId(testID).textContent ?? '',
+    hasTestId: (testID) => page.queryByTestId(testID) !== null,
+    isExpanded: (testID) => page.getByTestId(testID).getAttribute('aria-expanded') === 'true',
+    buttonNames: (testID) =>
+      dom
+        .within(page.getByTestId(testID))
+        .queryAllByRole('button')
+        .map((button) => button.getAttribute('aria-label') ?? (button.textContent ?? '').trim()),
     press: async (name) => {
-      const target = button(name);
-      await act(async () => target.click());
+      dom.fireEvent.click(page.getByRole('button', { name }));
     },
     pressTestId: async (testID) => {
-      const target = byTestId(testID);
-      await act(async () => target.click());
+      dom.fireEvent.click(page.getByTestId(testID));
     },
     type: async (name, text) => {
-      const target = input(name);
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-      await act(async () => {
-        setter?.call(target, text);
-        target.dispatchEvent(new Event('input', { bubbles: true }));
-      });
+      dom.fireEvent.change(input(name), { target: { value: text } });
     },
     inputValue: (name) => input(name).value,
     layout: async (testID, size) => {
       // react-native-web hands sizes from a ResizeObserver (absent in jsdom)
       // to the handler it keeps on the element.
-      const handler = (byTestId(testID) as LayoutTarget).__reactLayoutHandler;
+      const handler = (page.getByTestId(testID) as LayoutTarget).__reactLayoutHandler;
       if (handler === undefined) throw new Error(`${testID} has no onLayout`);
-      await act(async () => handler({ nativeEvent: { layout: { x: 0, y: 0, ...size } } }));
+      await dom.act(async () => handler({ nativeEvent: { layout: { x: 0, y: 0, ...size } } }));
     },
     style: (testID, key) => {
-      const value = window.getComputedStyle(byTestId(testID)).getPropertyValue(cssName(key));
+      const value = window
+        .getComputedStyle(page.getByTestId(testID))
+        .getPropertyValue(cssName(key));
       return value === '' ? undefined : normaliseCss(value);
     },
     rerender: async (next) => {
-      await act(async () => root?.render(withProviders(next)));
+      view.rerender(withProviders(next));
     },
-    unmount: unmountRoot,
+    unmount: async () => {
+      view.unmount();
+    },
   };
 }
 

@@ -1,0 +1,9 @@
+// The contract of the token's protected storage, shared by the per-platform
+// implementations (token_store.ts, token_store.web.ts) and the session store.
+
+/** Where the token lives: protected storage, one implementation per platform. */
+export interface TokenStore {
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
