@@ -8,6 +8,7 @@ const {
   API_BASE_URL_SETTING,
   FIREBASE_SETTINGS,
   BuildSettingError,
+  checkApiBaseUrl,
   isLoopbackUrl,
 } = require('./build-settings.js');
 
@@ -71,11 +72,20 @@ function missingReleaseSettings(env) {
   };
   check(API_BASE_URL_SETTING, DEFAULT_API_BASE_URL);
   const url = env[API_BASE_URL_SETTING];
-  if (url && url !== DEFAULT_API_BASE_URL && isLoopbackUrl(url)) {
-    missing.push(`${API_BASE_URL_SETTING} must be an https:// origin, not ${url}`);
+  if (url && url !== DEFAULT_API_BASE_URL) {
+    try {
+      checkApiBaseUrl(url);
+      if (isLoopbackUrl(url)) {
+        missing.push(`${API_BASE_URL_SETTING} must be an https:// origin, not ${url}`);
+      }
+    } catch (error) {
+      if (!(error instanceof BuildSettingError)) throw error;
+      missing.push(error.message);
+    }
   }
-  for (const key of Object.keys(FIREBASE_SETTINGS))
+  for (const key of Object.keys(FIREBASE_SETTINGS)) {
     check(FIREBASE_SETTINGS[key], DEFAULT_FIREBASE[key]);
+  }
   return missing;
 }
 
