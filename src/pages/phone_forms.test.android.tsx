@@ -1,18 +1,17 @@
 // The forms on the phone: the soft keyboard (which Android's edge-to-edge
 // window no longer makes room for), the keyboard's "next" and "done" keys,
 // and a registration answer that arrives after the agent went back. The
-// whole app is rendered with its real navigators; the backend is msw.
+// whole app is rendered with its real navigators; the backend is msw. The
+// ".android" name keeps the file to the phone project.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
-import { DeviceEventEmitter, Platform, StyleSheet, TextInput } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 
 import { currentSnackBar } from '../cores/platform/snack_bar';
 import { rootNavigation } from '../cores/platform/navigation';
 import { sessionStore } from '../cores/platform/session_store';
 import { renderApp } from '../test_support/render_app';
-
-const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 const API = 'https://api.ruv.test';
 const server = setupServer();
@@ -86,7 +85,7 @@ function expectFocusChain(labels: string[]): void {
   }
 }
 
-describeNative('forms on the phone', () => {
+describe('forms on the phone', () => {
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterAll(() => server.close());
 
