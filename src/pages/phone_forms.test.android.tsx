@@ -151,12 +151,27 @@ describe('forms on the phone', () => {
     await advance(0);
     expect(paddingBottom('setup-referent-page')).toBe(180);
 
-    const fields = ['Last Name', 'First Name', 'Profession', 'Phone Number'];
-    expectFocusChain([...fields, 'Line Address (Approximative)']);
+    expectFocusChain([
+      'Last Name',
+      'First Name',
+      'Profession',
+      'Phone Number',
+      'Line Address (Approximative)',
+    ]);
+    const posted: unknown[] = [];
+    server.use(
+      http.post(`${API}/referents/auth-ref-with-assign`, async ({ request }) => {
+        posted.push(await request.json());
+        return HttpResponse.json({ message: 'refused' }, { status: 500 });
+      }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Last Name'), 'Diallo');
+    fireEvent.changeText(screen.getByLabelText('First Name'), 'Awa');
     const last = screen.getByLabelText('Line Address (Approximative)');
     expect(last.props.returnKeyType).toBe('done');
     fireEvent(last, 'submitEditing');
-    expect(screen.getAllByText('Requis')).toHaveLength(2);
+    await advance(100);
+    expect(posted).toMatchObject([{ firstName: 'Diallo', lastName: 'Awa' }]);
   });
 
   test('change password: the dialog sits above the keyboard; next, then done submits', async () => {
