@@ -5,30 +5,47 @@ const { resolveSettings } =
   require('./config/build-settings.js') as typeof import('./config/build-settings');
 const { applyBuildDefaults } =
   require('./config/build-defaults.js') as typeof import('./config/build-defaults');
+const { androidVersionCode } =
+  require('./config/android-version-code.js') as typeof import('./config/android-version-code');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Unset settings take their local-development defaults here, at build time,
-// before the bundler inlines the EXPO_PUBLIC_* values. Then the settings are
-// checked: a bad base URL fails the build (or `expo start`) with a message
-// naming the setting.
+// before the bundler inlines the EXPO_PUBLIC_* values; a release build gets
+// none and fails naming each setting it lacks. Then the settings are checked:
+// a bad base URL fails the build (or `expo start`) with a message naming the
+// setting.
 applyBuildDefaults(process.env);
 const settings = resolveSettings(process.env);
+
+const VERSION = '1.0.0';
+const BRAND_GREEN = '#317039';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'RUV Mobile',
   slug: 'ruv-mobile',
   scheme: 'ruvmobile',
-  version: '1.0.0',
+  version: VERSION,
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'org.ruv.mobile',
+    versionCode: androidVersionCode(process.env, VERSION),
     adaptiveIcon: {
-      foregroundImage: './src/assets/images/icon.png',
-      backgroundColor: '#317039',
+      foregroundImage: './src/assets/images/adaptive-icon.png',
+      monochromeImage: './src/assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: BRAND_GREEN,
     },
+    // The app needs the network and nothing else: drop what the template and
+    // the libraries' manifests add.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -36,10 +53,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'RUV Mobile',
     shortName: 'RUV Mobile',
     lang: 'en-US',
-    themeColor: '#317039',
+    themeColor: BRAND_GREEN,
     favicon: './src/assets/images/icon.png',
   },
-  plugins: ['expo-secure-store', './config/with-dial-and-mail-queries.js'],
+  plugins: [
+    'expo-secure-store',
+    // The native launch screen, so Android 12+ shows the brand green before
+    // the app's own splash screen.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: BRAND_GREEN,
+        image: './src/assets/images/adaptive-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
+    // Applies userInterfaceStyle on Android (dark system-bar buttons).
+    'expo-system-ui',
+    './config/with-dial-and-mail-queries.js',
+  ],
   extra: {
     apiBaseUrl: settings.apiBaseUrl,
   },

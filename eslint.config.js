@@ -80,7 +80,10 @@ module.exports = defineConfig([
         { type: 'page', pattern: 'src/pages/*', capture: ['screen'] },
       ],
       'boundaries/files': [
-        { category: 'test', pattern: ['**/*.test.ts', '**/*.test.tsx'] },
+        {
+          category: 'test',
+          pattern: ['**/*.test.ts', '**/*.test.tsx', '**/*.test.*.ts', '**/*.test.*.tsx'],
+        },
         // The root view: hosts the root screens and builds the holders.
         { category: 'root', pattern: 'src/main.tsx' },
         // The home shell: hosts the tab and stack screens it shows.

@@ -12,4 +12,5 @@ export const API_BASE_URL_SETTING: 'EXPO_PUBLIC_API_BASE_URL';
 export const FIREBASE_SETTINGS: Readonly<Record<keyof FirebaseSettings, string>>;
 export class BuildSettingError extends Error {}
 export function checkApiBaseUrl(value: string): string;
+export function isLoopbackUrl(value: string): boolean;
 export function resolveSettings(env: Record<string, string | undefined>): BuildSettings;

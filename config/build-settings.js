@@ -55,6 +55,15 @@ function checkApiBaseUrl(value) {
   return value;
 }
 
+/** Whether `value` is a URL on a loopback host (127.0.0.1, localhost, [::1]). */
+function isLoopbackUrl(value) {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(value).hostname);
+  } catch {
+    return false;
+  }
+}
+
 function setting(env, name) {
   const raw = env[name];
   if (raw === undefined || raw === '') {
@@ -78,5 +87,6 @@ module.exports = {
   FIREBASE_SETTINGS,
   BuildSettingError,
   checkApiBaseUrl,
+  isLoopbackUrl,
   resolveSettings,
 };

@@ -10,7 +10,9 @@
 //    fake backend that answers its https requests through route interception,
 //    and the console shows none of the app's log prefixes.
 // 3. A build whose base URL is a non-loopback http:// origin, ends with a
-//    slash or has a path is refused with a message naming the setting.
+//    slash or has a path is refused with a message naming the setting; a
+//    build for an https backend without its own Firebase options is refused
+//    with a message naming each one (a release build gets no defaults).
 //
 // Each export gets a private temp folder (TMPDIR), so Metro's cache is never
 // shared with another build on the machine.
@@ -30,8 +32,21 @@ const LOOPBACK_URL = 'http://127.0.0.1:4999';
 /** Shaped like a real browser key (AIza + 35 characters), and like no other. */
 const FIREBASE_KEY = 'AIzaSyRUVexportCheckKey0123456789abcdef';
 const KEY_PATTERN = /AIza[0-9A-Za-z_-]{35}/g;
+/** The Firebase options of the production build, the key apart. */
+const FIREBASE_OPTIONS = {
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'ruv-export-check',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'ruv-export-check.appspot.com',
+};
+const FIREBASE_SETTING_NAMES = ['EXPO_PUBLIC_FIREBASE_API_KEY', ...Object.keys(FIREBASE_OPTIONS)];
 /** The build defaults (config/build-defaults.js) must never reach a configured build. */
-const DEFAULT_VALUES = ['demo-api-key', 'http://127.0.0.1:4000'];
+const DEFAULT_VALUES = [
+  'demo-api-key',
+  'demo-ruv-mobile',
+  '1:000000000000:android:0000000000000000',
+  'http://127.0.0.1:4000',
+];
 /**
  * A loopback http:// URL in the JavaScript. One library literal is not a base
  * URL and is allowed: axios's fallback origin `window.location.href||'http://localhost'`.
@@ -292,6 +307,15 @@ async function checkRefusals(work: string): Promise<void> {
       result.code === 0 ? 'it built' : named ? '' : tail(result.log, 3),
     );
   });
+  const bare = await exportWeb(work, 'refused-firebase', {
+    EXPO_PUBLIC_API_BASE_URL: PRODUCTION_URL,
+  });
+  const unnamed = FIREBASE_SETTING_NAMES.filter((name) => !bare.log.includes(`${name} is not set`));
+  check(
+    bare.code !== 0 && unnamed.length === 0 && bare.js === '',
+    `an export for ${PRODUCTION_URL} without Firebase options is refused naming each of them`,
+    bare.code === 0 ? 'it built' : `not named: ${unnamed.join(', ')}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -303,6 +327,7 @@ async function main(): Promise<void> {
       exportWeb(work, 'production', {
         EXPO_PUBLIC_API_BASE_URL: PRODUCTION_URL,
         EXPO_PUBLIC_FIREBASE_API_KEY: FIREBASE_KEY,
+        ...FIREBASE_OPTIONS,
       }),
       exportWeb(work, 'loopback', {
         EXPO_PUBLIC_API_BASE_URL: LOOPBACK_URL,

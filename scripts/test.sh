@@ -21,6 +21,8 @@ step "backend load check"
 npm --prefix server run --silent load
 step "Android bundle"
 npm run --silent build:android-bundle >/dev/null
+step "Android build config (permissions, versionCode, splash, release settings)"
+npx tsx scripts/check-android-config.ts
 step "production web export (settings, keys, no debug log)"
 npx tsx scripts/check-export.ts
 step "browser journeys"

@@ -7,8 +7,19 @@ import type { TokenStore } from './token_store_types';
 const TOKEN_KEY = 'accessToken';
 
 export const tokenStore = {
-  read(): Promise<string | null> {
-    return SecureStore.getItemAsync(TOKEN_KEY);
+  /**
+   * The stored token, or null. expo-secure-store throws instead of answering
+   * null when an entry cannot be decrypted (a malformed entry, a key lost by
+   * the keystore): such an entry counts as no token and is deleted, so the
+   * next sign-in can store a fresh one.
+   */
+  async read(): Promise<string | null> {
+    try {
+      return await SecureStore.getItemAsync(TOKEN_KEY);
+    } catch {
+      await SecureStore.deleteItemAsync(TOKEN_KEY).catch(() => undefined);
+      return null;
+    }
   },
   write(token: string): Promise<void> {
     return SecureStore.setItemAsync(TOKEN_KEY, token);

@@ -2,9 +2,11 @@
  * @jest-environment node
  */
 import { http, HttpResponse } from 'msw';
+import { Platform } from 'react-native';
 
 import { sessionStore } from '../platform/session_store';
 import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
+import { breakSecureStoreEntry, secureStoreEntries } from '../../test_support/secure_store_native';
 import { JsonFraction } from '../../utils/types/zev';
 import { ApiError, ApiService, pathSegment } from './api_service';
 
@@ -41,6 +43,23 @@ describe('bearer token', () => {
 
     expect(seen).toEqual([null, 'Bearer tok-1', 'Bearer tok-2', null]);
   });
+
+  // The phone's keystore throws on an entry it cannot decrypt.
+  (Platform.OS === 'android' ? test : test.skip)(
+    'an unreadable stored token counts as none: the request goes out and the entry is dropped',
+    async () => {
+      const seen = recordAuthorization();
+      await sessionStore.writeToken('tok-1');
+      breakSecureStoreEntry('accessToken');
+
+      await new ApiService().get('/probe');
+      expect(secureStoreEntries().has('accessToken')).toBe(false);
+      await sessionStore.writeToken('tok-2');
+      await new ApiService().get('/probe');
+
+      expect(seen).toEqual([null, 'Bearer tok-2']);
+    },
+  );
 
   test('a refusal without a token comes back as an ApiError carrying the response', async () => {
     server.use(

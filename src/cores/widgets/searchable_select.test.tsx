@@ -1,6 +1,14 @@
+import { act } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { renderWidget, waitUntil, type WidgetDriver } from '../../test_support/widget_test_driver';
+import {
+  isWebProject,
+  renderWidget,
+  waitUntil,
+  type WidgetDriver,
+} from '../../test_support/widget_test_driver';
 import {
   SearchableSelect,
   dragTo,
@@ -169,6 +177,41 @@ describe('the picker sheet', () => {
     expect(ui.textOf(SHOWN)).toBe('ABC');
     await ui.pressTestId(BOX);
     expect(sheetOpen(ui)).toBe(false);
+  });
+});
+
+describe('system bars and keyboard', () => {
+  const NAVIGATION_BAR = 48;
+  const withInsets = (ui: React.ReactElement): React.ReactElement => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 24, right: 0, bottom: NAVIGATION_BAR, left: 0 },
+      }}
+    >
+      {ui}
+    </SafeAreaProvider>
+  );
+
+  test('the sheet keeps its last rows above the navigation bar, and rises above the keyboard', async () => {
+    const ui = await renderWidget(withInsets(field()));
+    await openPicker(ui);
+    expect(ui.style('searchable-select-sheet', 'paddingBottom')).toBe(NAVIGATION_BAR);
+    if (isWebProject) return; // the browser makes room for its keyboard itself
+
+    // What Android reports: the keyboard's height above the navigation bar.
+    const keyboard = (name: string, height: number): void =>
+      act(() => {
+        DeviceEventEmitter.emit(name, {
+          duration: 0,
+          easing: 'keyboard',
+          endCoordinates: { screenX: 0, screenY: 640 - height, width: 360, height },
+        });
+      });
+    keyboard('keyboardDidShow', 300);
+    expect(ui.style('searchable-select-sheet', 'paddingBottom')).toBe(NAVIGATION_BAR + 300);
+    keyboard('keyboardDidHide', 0);
+    expect(ui.style('searchable-select-sheet', 'paddingBottom')).toBe(NAVIGATION_BAR);
   });
 });
 

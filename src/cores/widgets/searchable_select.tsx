@@ -9,6 +9,10 @@
 // 90%; the list scrolls with it (a drag on the list first grows the area,
 // and a downward drag from the list's top shrinks it); below its smallest
 // size the sheet follows the finger and closes when let go far enough down.
+//
+// The modal's window is edge-to-edge on Android (it draws under the system
+// bars and does not shrink for the keyboard), so the sheet keeps the bottom
+// inset clear of the navigation bar and rises above the keyboard itself.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -28,6 +32,9 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
 
@@ -181,6 +188,9 @@ type PickerSheetProps = {
 function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): React.JSX.Element {
   const { height: windowHeight } = useWindowDimensions();
   const sizes = sheetSizes(windowHeight);
+  const insets = useSafeAreaInsets();
+  // Below the sheet: the navigation bar, and the keyboard above it when shown.
+  const lift = insets.bottom + useKeyboardHeight();
   const [query, setQuery] = useState('');
   // While the sheet follows a drag, the list holds still (on the web the
   // browser would otherwise scroll it under the same finger).
@@ -308,7 +318,14 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
   const shown = filterItems(items, query);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={close} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={close}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={styles.modalRoot}>
         <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
           <Pressable
@@ -320,10 +337,16 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
           />
         </Animated.View>
         <Animated.View
-          style={[styles.sheet, { transform: [{ translateY: drop }] }]}
+          style={[styles.sheet, { paddingBottom: lift, transform: [{ translateY: drop }] }]}
           testID="searchable-select-sheet"
         >
-          <Animated.View style={[styles.area, { height: areaHeight }]}>
+          {/* With the keyboard up, the area shrinks rather than leave the screen at the top. */}
+          <Animated.View
+            style={[
+              styles.area,
+              { height: areaHeight, maxHeight: windowHeight - insets.top - lift },
+            ]}
+          >
             <View {...responders.header.panHandlers}>
               <View style={styles.handle} />
               <Text variant="headlineSmall" style={styles.title}>

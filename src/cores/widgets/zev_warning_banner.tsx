@@ -172,6 +172,11 @@ export function ZevWarningBanner({
       testID="warning-banner"
     >
       <View style={styles.line}>
+        {/* Gives the line the height of one line of text (the track is out of
+            the flow), so that large text is not clipped. */}
+        <Text style={[textStyle, styles.strut]} numberOfLines={1} aria-hidden>
+          {' '}
+        </Text>
         <Animated.View
           style={[styles.track, { transform: [{ translateX: offset }] }]}
           testID="warning-banner-track"
@@ -223,7 +228,9 @@ function EdgeFade({
 
 const styles = StyleSheet.create({
   strip: { width: '100%', paddingVertical: 6 },
-  line: { height: LINE_HEIGHT, overflow: 'hidden' },
+  // LINE_HEIGHT at the default font scale; one line of the text when taller.
+  line: { minHeight: LINE_HEIGHT, overflow: 'hidden' },
+  strut: { opacity: 0 },
   track: {
     position: 'absolute',
     top: 0,

@@ -281,7 +281,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#DDE3DA',
     paddingHorizontal: 12,
-    height: 46,
+    // Grows with large text; 46 at the default font scale.
+    minHeight: 46,
   },
   searchInput: {
     flex: 1,
@@ -304,8 +305,9 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: '800', color: '#1F1F1F' },
   viewAll: { color: BRAND_GREEN, fontWeight: '700', letterSpacing: 0.5 },
   viewAllInert: { opacity: 0.5 },
+  // 190 high at the default font scale; taller when large text needs it.
   figures: {
-    height: 190,
+    minHeight: 190,
     marginHorizontal: 16,
     borderRadius: 18,
     backgroundColor: '#F7F9F6',
@@ -314,10 +316,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 8,
   },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', height: '100%' },
+  // The two rows of tiles share the box's height (stretched lines).
+  grid: { flexDirection: 'row', flexWrap: 'wrap', flexGrow: 1, alignContent: 'stretch' },
   tile: {
     width: '33.333%',
-    height: '50%',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 4,

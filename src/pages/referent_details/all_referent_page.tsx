@@ -268,7 +268,8 @@ const styles = StyleSheet.create({
     borderColor: '#BDBDBD',
     borderRadius: 10,
     paddingHorizontal: 12,
-    height: 48,
+    // Grows with large text; 48 at the default font scale.
+    minHeight: 48,
   },
   searchInput: {
     flex: 1,

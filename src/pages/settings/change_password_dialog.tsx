@@ -1,8 +1,16 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackClosesOverlay } from '../../cores/platform/back_overlays';
+import { useKeyboardHeight } from '../../cores/platform/keyboard';
 import { replaceRootTop } from '../../cores/platform/navigation';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { showSnackBar } from '../../cores/platform/snack_bar';
@@ -39,9 +47,32 @@ export function ChangePasswordDialog({
     <Portal>
       {/* Each opening starts afresh: the form lives only while the dialog is open. */}
       {visible ? (
-        <ChangePasswordForm onClose={onClose} authService={authService} isPageShown={isPageShown} />
+        <AboveKeyboard>
+          <ChangePasswordForm
+            onClose={onClose}
+            authService={authService}
+            isPageShown={isPageShown}
+          />
+        </AboveKeyboard>
       ) : null}
     </Portal>
+  );
+}
+
+/**
+ * The dialog's layer, lifted above the soft keyboard: on Android the layer
+ * does not shrink for it (edge-to-edge), so the dialog would sit behind it.
+ */
+function AboveKeyboard({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const keyboard = useKeyboardHeight();
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { bottom: keyboard }]}
+      pointerEvents="box-none"
+      testID="change-password-layer"
+    >
+      {children}
+    </View>
   );
 }
 
@@ -61,6 +92,13 @@ function ChangePasswordForm({
   useBackClosesOverlay(true, () => {
     if (!sending.current) onClose();
   });
+  const newField = useRef<NativeTextInput>(null);
+  // Above the keyboard the space can be short: the fields scroll, the
+  // title and the buttons stay.
+  const keyboard = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const maxHeight = windowHeight - keyboard - insets.top - insets.bottom - DIALOG_MARGIN;
 
   const submit = async (): Promise<void> => {
     if (sending.current) return;
@@ -91,41 +129,56 @@ function ChangePasswordForm({
   };
 
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={!submitting} onDismiss={onClose}>
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton={!submitting}
+      onDismiss={onClose}
+      style={{ maxHeight }}
+    >
       <Dialog.Title>Request password change</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode="outlined"
-          label="Current password"
-          accessibilityLabel="Current password"
-          value={currentText}
-          onChangeText={setCurrentText}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          error={checks.current !== null}
-          style={styles.field}
-          testID="current-password"
-        />
-        <HelperText type="error" visible={checks.current !== null}>
-          {checks.current ?? ''}
-        </HelperText>
-        <TextInput
-          mode="outlined"
-          label="New Password"
-          accessibilityLabel="New Password"
-          value={newText}
-          onChangeText={setNewText}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          error={checks.next !== null}
-          style={styles.field}
-          testID="new-password"
-        />
-        <HelperText type="error" visible={checks.next !== null}>
-          {checks.next ?? ''}
-        </HelperText>
+      <Dialog.Content style={styles.content}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <TextInput
+            mode="outlined"
+            label="Current password"
+            accessibilityLabel="Current password"
+            value={currentText}
+            onChangeText={setCurrentText}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            returnKeyType="next"
+            // The keyboard stays up while the focus moves to the new password.
+            submitBehavior="submit"
+            onSubmitEditing={() => newField.current?.focus()}
+            error={checks.current !== null}
+            style={styles.field}
+            testID="current-password"
+          />
+          <HelperText type="error" visible={checks.current !== null}>
+            {checks.current ?? ''}
+          </HelperText>
+          <TextInput
+            ref={newField}
+            mode="outlined"
+            label="New Password"
+            accessibilityLabel="New Password"
+            value={newText}
+            onChangeText={setNewText}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            error={checks.next !== null}
+            style={styles.field}
+            testID="new-password"
+          />
+          <HelperText type="error" visible={checks.next !== null}>
+            {checks.next ?? ''}
+          </HelperText>
+        </ScrollView>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button onPress={onClose} disabled={submitting} textColor={BRAND_GREEN}>
@@ -146,8 +199,12 @@ function ChangePasswordForm({
   );
 }
 
+/** Room kept around the dialog above the keyboard. */
+const DIALOG_MARGIN = 16;
+
 const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF' },
+  content: { flexShrink: 1 },
   actions: { flexWrap: 'wrap', gap: 8 },
   submitBox: { minWidth: 190 },
 });

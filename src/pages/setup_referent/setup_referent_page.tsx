@@ -1,7 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ReturnKeyTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
@@ -11,6 +18,7 @@ import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
+import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchable_select';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
@@ -49,13 +57,20 @@ function toItems(options: readonly SelectOption[]): SelectItem[] {
   return options.map((option) => ({ id: option.id, label: option.label }));
 }
 
-/** One single-line field with a floating caption; a required one shows "Requis". */
+/**
+ * One single-line field with a floating caption; a required one shows "Requis".
+ * With `next`, the keyboard's "next" key moves to that field and the keyboard
+ * stays up; without it, the key is "done" and runs `onDone`.
+ */
 function FormField({
   label,
   value,
   onChangeText,
   requiredMissing,
   phone = false,
+  inputRef,
+  next,
+  onDone,
 }: {
   label: string;
   value: string;
@@ -63,7 +78,11 @@ function FormField({
   /** Given for the required fields: whether the last submission found it empty. */
   requiredMissing?: boolean;
   phone?: boolean;
+  inputRef?: React.Ref<NativeTextInput>;
+  next?: React.RefObject<NativeTextInput | null>;
+  onDone?: () => void;
 }): React.JSX.Element {
+  const returnKeyType: ReturnKeyTypeOptions = next !== undefined ? 'next' : 'done';
   const required = requiredMissing !== undefined;
   return (
     <>
@@ -77,6 +96,10 @@ function FormField({
         keyboardType={phone ? 'phone-pad' : 'default'}
         inputMode={phone ? 'tel' : 'text'}
         autoComplete={phone ? 'tel' : undefined}
+        ref={inputRef}
+        returnKeyType={returnKeyType}
+        submitBehavior={next !== undefined ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={next !== undefined ? () => next.current?.focus() : onDone}
         style={[styles.field, required ? null : styles.spaced]}
       />
       {required ? (
@@ -97,6 +120,10 @@ function FormField({
 /** Registers a new referent of the agent's commune and assigns a polling station. */
 export function SetupReferentPage(): React.JSX.Element {
   const navigation = useNavigation();
+  const firstNameField = useRef<NativeTextInput>(null);
+  const professionField = useRef<NativeTextInput>(null);
+  const phoneField = useRef<NativeTextInput>(null);
+  const addressField = useRef<NativeTextInput>(null);
   const referents = useWatchHolder(ReferentManager);
   const readHolder = useHolderReader();
   const mounted = useMountedRef();
@@ -169,7 +196,9 @@ export function SetupReferentPage(): React.JSX.Element {
       // The figures count the new referent: refresh them, shown or not.
       void readHolder(DashboardDataManager).refreshForCurrentAgent();
     }
-    if (!mounted.current) return;
+    // Mounted is not enough: after back the page stays mounted while it
+    // slides out, and goBack() would then act on the tab navigator.
+    if (!mounted.current || !navigation.isFocused()) return;
     if (created) {
       showSnackBar(CREATED_MESSAGE, 'success');
       navigation.goBack();
@@ -187,7 +216,7 @@ export function SetupReferentPage(): React.JSX.Element {
         : 'Select a polling station';
 
   return (
-    <View style={styles.page} testID="setup-referent-page">
+    <KeyboardAvoidingScreen style={styles.page} testID="setup-referent-page">
       <View style={styles.appBar}>
         <Text style={styles.appBarTitle} accessibilityRole="header">
           {'NEW RUV Referent'.toUpperCase()}
@@ -207,28 +236,37 @@ export function SetupReferentPage(): React.JSX.Element {
             value={fields.lastNameField}
             onChangeText={setField('lastNameField')}
             requiredMissing={errors.lastName}
+            next={firstNameField}
           />
           <FormField
             label="First Name"
             value={fields.firstNameField}
             onChangeText={setField('firstNameField')}
             requiredMissing={errors.firstName}
+            inputRef={firstNameField}
+            next={professionField}
           />
           <FormField
             label="Profession"
             value={fields.profession}
             onChangeText={setField('profession')}
+            inputRef={professionField}
+            next={phoneField}
           />
           <FormField
             label="Phone Number"
             value={fields.phoneNumber}
             onChangeText={setField('phoneNumber')}
             phone
+            inputRef={phoneField}
+            next={addressField}
           />
           <FormField
             label="Line Address (Approximative)"
             value={fields.lineAddress}
             onChangeText={setField('lineAddress')}
+            inputRef={addressField}
+            onDone={busy ? undefined : () => void _handleSubmit()}
           />
           <Menu
             visible={qualityMenuOpen}
@@ -297,7 +335,7 @@ export function SetupReferentPage(): React.JSX.Element {
           />
         </View>
       </ScrollView>
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 

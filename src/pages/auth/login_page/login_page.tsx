@@ -4,7 +4,6 @@ import React, { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -73,10 +72,10 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
   return (
     <SafeAreaView style={styles.page} edges={['bottom']}>
       <StatusBar style="light" />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Android's edge-to-edge window does not shrink for the keyboard: padding
+          keeps both fields and "Sign In" above it (the page starts at the
+          window's top, so no offset is needed). */}
+      <KeyboardAvoidingView style={styles.flex} behavior="padding" testID="login-keyboard-avoiding">
         <ScrollView
           bounces
           alwaysBounceVertical
@@ -112,6 +111,8 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
               textContentType="emailAddress"
               inputMode="email"
               returnKeyType="next"
+              // The keyboard stays up while the focus moves to the password.
+              submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               error={errors.email !== null}
               style={styles.field}
