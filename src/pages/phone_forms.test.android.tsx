@@ -171,7 +171,10 @@ describe('forms on the phone', () => {
     expect(last.props.returnKeyType).toBe('done');
     fireEvent(last, 'submitEditing');
     await advance(100);
-    expect(posted).toMatchObject([{ firstName: 'Diallo', lastName: 'Awa' }]);
+    // "done" ran the submission: past the name checks, it stops for the
+    // missing commune before sending anything.
+    expect(screen.getByText("Choisissez d'abord votre commune.")).toBeTruthy();
+    expect(posted).toEqual([]);
   });
 
   test('change password: the dialog sits above the keyboard; next, then done submits', async () => {
