@@ -17,6 +17,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../utils/types/zev';
+import {
+  isUnreachable,
+  keepReferentSnapshot,
+  readReferentSnapshot,
+  type ReferentListKind,
+} from './referent_snapshots';
 
 const NO_REFERENTS: readonly RUVReferent[] = Object.freeze([]);
 const NO_OPTIONS: readonly SelectOption[] = Object.freeze([]);
@@ -58,6 +64,10 @@ export class ReferentManager extends ChangeNotifier {
   communes: readonly SelectOption[] = NO_OPTIONS;
   pollingStations: readonly SelectOption[] = NO_OPTIONS;
   isBusy = false;
+  // Set while a list shown is the device's copy of the last sync (the backend
+  // could not be reached): the time of that sync. A successful fetch clears it.
+  latestCopySyncedAt: Date | null = null;
+  allCopySyncedAt: Date | null = null;
 
   async fetchLatestReferents(communeId: string): Promise<void> {
     this.isLoading = true;
@@ -68,17 +78,23 @@ export class ReferentManager extends ChangeNotifier {
       this.latestReferents = Object.freeze(
         decodeReferents(response.data, 'Format de réponse inattendu pour les derniers référents.'),
       );
+      this.latestCopySyncedAt = null;
+      void keepReferentSnapshot('latest', communeId, response.data);
     } catch (error) {
       this.errorMessage = 'Impossible de charger les derniers référents.';
       debugLog(`Fetch latest referents error: ${describeError(error)}`);
+      if (isUnreachable(error)) await this._showCopy('latest', communeId);
     }
     this.isLoading = false;
     this.notifyListeners();
   }
 
-  /** Fetches only while the list is empty; a filled list is kept for the run. */
+  /**
+   * Fetches only while the list is empty (or is the device's copy); a list
+   * from the backend is kept for the run.
+   */
   async fetchAllReferents(communeId: string): Promise<void> {
-    if (this.allReferents.length > 0) return;
+    if (this.allReferents.length > 0 && this.allCopySyncedAt === null) return;
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
@@ -90,9 +106,12 @@ export class ReferentManager extends ChangeNotifier {
           'Format de réponse inattendu. Une liste de référents était attendue.',
         ),
       );
+      this.allCopySyncedAt = null;
+      void keepReferentSnapshot('all', communeId, response.data);
     } catch (error) {
       this.errorMessage = 'Impossible de charger la liste des référents.';
       debugLog(`Fetch all referents error: ${describeError(error)}`);
+      if (isUnreachable(error)) await this._showCopy('all', communeId);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -155,6 +174,20 @@ export class ReferentManager extends ChangeNotifier {
       this.isBusy = false;
       this.notifyListeners();
       return false;
+    }
+  }
+
+  /** Shows the device's copy of the list, when there is one, instead of the error. */
+  private async _showCopy(kind: ReferentListKind, communeId: string): Promise<void> {
+    const copy = await readReferentSnapshot(kind, communeId);
+    if (copy === null) return;
+    this.errorMessage = null;
+    if (kind === 'latest') {
+      this.latestReferents = copy.referents;
+      this.latestCopySyncedAt = copy.syncedAt;
+    } else {
+      this.allReferents = copy.referents;
+      this.allCopySyncedAt = copy.syncedAt;
     }
   }
 }
