@@ -26,7 +26,7 @@ export function offlineText(syncedAt: Date, now: Date = new Date(), locale?: str
 export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element {
   return (
     <View style={styles.line} testID="offline-line">
-      <MaterialCommunityIcons name="cloud-off-outline" size={16} color="#6B6B6B" />
+      <MaterialCommunityIcons name="cloud-off-outline" size={16} color="#6B6B6B" aria-hidden />
       <Text style={styles.text}>{offlineText(syncedAt)}</Text>
     </View>
   );
