@@ -2,10 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
+import {
+  findDuplicateReferent,
+  type DuplicateMatch,
+} from '../../cores/managers/duplicate_referent';
 import { ReferentManager } from '../../cores/managers/referent_manager';
+import { EMPTY_DRAFT, type RegistrationDraft } from '../../cores/managers/registration_draft';
 import { debugLog } from '../../cores/platform/debug_log';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { showSnackBar } from '../../cores/platform/snack_bar';
@@ -15,6 +20,8 @@ import { ProgressButton } from '../../cores/widgets/progress_button';
 import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchable_select';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
 import { SelectOption, type JsonObject, type JsonValue } from '../../utils/types/zev';
+import { DuplicateDialog } from './duplicate_dialog';
+import { useRegistrationDraft } from './use_registration_draft';
 
 export const CREATED_MESSAGE = 'Référent créé avec succès !';
 export const CREATE_FAILED_MESSAGE = 'Erreur lors de la création.';
@@ -106,6 +113,41 @@ export function SetupReferentPage(): React.JSX.Element {
   const [quality, setQuality] = useState<string | null>(null);
   const [qualityMenuOpen, setQualityMenuOpen] = useState(false);
   const [errors, setErrors] = useState({ lastName: false, firstName: false });
+  // The draft: the station picked (for its label), and a count that remounts
+  // the pickers when a draft is restored or discarded.
+  const [stationPick, setStationPick] = useState<SelectItem | null>(null);
+  const [pickerGeneration, setPickerGeneration] = useState(0);
+  const [duplicate, setDuplicate] = useState<DuplicateMatch | null>(null);
+
+  const applyEntries = (draft: RegistrationDraft): void => {
+    const { quality: draftQuality, commune, pollingStation, ...texts } = draft;
+    setFields(texts);
+    setQuality(draftQuality);
+    setSelectedCommune(commune === null ? null : new SelectOption(commune.id, commune.label));
+    setStationPick(pollingStation);
+    setErrors({ lastName: false, firstName: false });
+    delete _formData['communeId'];
+    delete _formData['pollingStationId'];
+    if (commune !== null) {
+      _formData['communeId'] = commune.id;
+      void readHolder(ReferentManager).fetchPollingStationsByCommune(commune.id);
+    }
+    if (pollingStation !== null) _formData['pollingStationId'] = pollingStation.id;
+    setPickerGeneration((generation) => generation + 1);
+  };
+  const draft = useRegistrationDraft(
+    {
+      ...fields,
+      quality,
+      commune:
+        _selectedCommune === null
+          ? null
+          : { id: _selectedCommune.id, label: _selectedCommune.label },
+      pollingStation:
+        stationPick === null ? null : { id: stationPick.id ?? '', label: stationPick.label },
+    },
+    applyEntries,
+  );
 
   useAfterFirstFrame(() => {
     const communeId = readHolder(DashboardDataManager).communeId;
@@ -124,6 +166,7 @@ export function SetupReferentPage(): React.JSX.Element {
 
   const onStationPicked = (item: SelectItem): void => {
     _formData['pollingStationId'] = item.id ?? '';
+    setStationPick(item);
   };
 
   const _handleSubmit = async (): Promise<void> => {
@@ -133,14 +176,34 @@ export function SetupReferentPage(): React.JSX.Element {
     };
     setErrors(checked);
     if (checked.lastName || checked.firstName) return;
+    // Before sending: a referent of the commune with the same phone or name?
+    const held = readHolder(ReferentManager);
+    const match = findDuplicateReferent(
+      {
+        firstName: fields.lastNameField,
+        lastName: fields.firstNameField,
+        phoneNumber: fields.phoneNumber,
+      },
+      [...held.allReferents, ...held.latestReferents],
+    );
+    if (match !== null) {
+      setDuplicate(match);
+      return;
+    }
+    await _send();
+  };
+
+  const _send = async (): Promise<void> => {
     saveForm(_formData, fields, quality);
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
     const created = await readHolder(ReferentManager).createReferent(_formData as JsonObject);
     if (!mounted.current) return;
     if (created) {
+      draft.finish();
       showSnackBar(CREATED_MESSAGE, 'success');
       navigation.goBack();
     } else {
+      draft.keepNow();
       showSnackBar(CREATE_FAILED_MESSAGE, 'failure');
     }
   };
@@ -168,6 +231,21 @@ export function SetupReferentPage(): React.JSX.Element {
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor="#000000" />
+        {draft.restored ? (
+          <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
+            <Text style={styles.draftText}>Draft restored: your unsent entries are back.</Text>
+            <Button
+              compact
+              textColor={BRAND_GREEN}
+              onPress={() => {
+                draft.discard();
+                applyEntries(EMPTY_DRAFT);
+              }}
+            >
+              Discard draft
+            </Button>
+          </View>
+        ) : null}
         <View style={styles.form}>
           <FormField
             label="Last Name"
@@ -237,6 +315,12 @@ export function SetupReferentPage(): React.JSX.Element {
           </Menu>
           <View style={styles.spaced}>
             <SearchableSelect
+              key={`commune-${pickerGeneration}`}
+              initialItem={
+                _selectedCommune === null
+                  ? null
+                  : { id: _selectedCommune.id, label: _selectedCommune.label }
+              }
               label="Commune"
               hint={busy ? 'Loading...' : 'Select your commune'}
               items={toItems(referents.communes)}
@@ -246,6 +330,8 @@ export function SetupReferentPage(): React.JSX.Element {
           </View>
           <View style={styles.spaced}>
             <SearchableSelect
+              key={`station-${pickerGeneration}`}
+              initialItem={stationPick}
               label="Polling Station"
               hint={stationHint}
               items={toItems(referents.pollingStations)}
@@ -264,6 +350,14 @@ export function SetupReferentPage(): React.JSX.Element {
           />
         </View>
       </ScrollView>
+      <DuplicateDialog
+        match={duplicate}
+        onBack={() => setDuplicate(null)}
+        onConfirm={() => {
+          setDuplicate(null);
+          void _send();
+        }}
+      />
     </View>
   );
 }
@@ -285,4 +379,15 @@ const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF' },
   spaced: { marginBottom: 14 },
   submit: { marginTop: 10 },
+  draftNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingLeft: 12,
+    borderRadius: 10,
+    backgroundColor: '#EEF4EC',
+  },
+  draftText: { flex: 1, color: '#1F1F1F' },
 });
