@@ -17,8 +17,8 @@ function sameLocalDay(a: Date, b: Date): boolean {
  */
 export function offlineText(syncedAt: Date, now: Date = new Date(), locale?: string): string {
   const options: Intl.DateTimeFormatOptions = sameLocalDay(syncedAt, now)
-    ? { hour: 'numeric', minute: '2-digit' }
-    : { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' };
+    ? { timeStyle: 'short' }
+    : { dateStyle: 'medium', timeStyle: 'short' };
   return `Offline — last synced ${new Intl.DateTimeFormat(locale, options).format(syncedAt)}`;
 }
 
