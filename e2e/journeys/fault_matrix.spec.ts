@@ -497,10 +497,12 @@ test.describe(CALLS.summaryRefresh, () => {
 
 test.describe(CALLS.latest, () => {
   const PATH = '/referents?communeId=commune-1&limit=10';
+  // Without an answer at all, the list of the last sync is shown instead of the error.
+  const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
 
   matrixRow(
     'latest',
-    referentListCells(PATH),
+    { ...referentListCells(PATH), e: droppedConnection(PATH, 'GET', SHOWS_LAST_SYNC) },
     async (page, backend) => {
       await freshSignIn(page, backend);
       await refreshAndSettle(page);
@@ -514,6 +516,13 @@ test.describe(CALLS.latest, () => {
       const sent = requestEnded(page, (p) => p === PATH);
       await refreshAndSettle(page);
       await sent;
+      if (variant.expected === SHOWS_LAST_SYNC) {
+        await expect(page.getByTestId('offline-line')).toBeVisible();
+        await expect(page.getByTestId('latest-referents')).toBeVisible();
+        await expect(page.getByText(LATEST_FAILED, { exact: true })).toHaveCount(0);
+        await expectAlive(page, 'home-fragment');
+        return;
+      }
       await expect(page.getByText(LATEST_FAILED, { exact: true })).toBeVisible();
       expect(await textColour(page, LATEST_FAILED)).toBe(FAILURE_TEXT_RED);
       await expect(page.getByTestId('latest-referents')).toHaveCount(0);

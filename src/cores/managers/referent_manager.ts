@@ -22,6 +22,12 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../utils/types/zev';
+import {
+  isUnreachable,
+  keepReferentSnapshot,
+  readReferentSnapshot,
+  type ReferentSnapshot,
+} from './referent_snapshots';
 
 const NO_REFERENTS: readonly RUVReferent[] = Object.freeze([]);
 const NO_OPTIONS: readonly SelectOption[] = Object.freeze([]);
@@ -63,6 +69,10 @@ export class ReferentManager extends ChangeNotifier {
   communes: readonly SelectOption[] = NO_OPTIONS;
   pollingStations: readonly SelectOption[] = NO_OPTIONS;
   isBusy = false;
+  // Set while a list shown is the device's copy of the last sync (the backend
+  // could not be reached): the time of that sync. A successful fetch clears it.
+  latestCopySyncedAt: Date | null = null;
+  allCopySyncedAt: Date | null = null;
   /** Grows at every session end; an operation of an older session stops. */
   private _session = 0;
   /** Set by a creation: the whole list is fetched again on its next request. */
@@ -83,6 +93,8 @@ export class ReferentManager extends ChangeNotifier {
     this.communes = NO_OPTIONS;
     this.pollingStations = NO_OPTIONS;
     this.isBusy = false;
+    this.latestCopySyncedAt = null;
+    this.allCopySyncedAt = null;
     this._allStale = false;
     this.notifyListeners();
   }
@@ -98,35 +110,51 @@ export class ReferentManager extends ChangeNotifier {
     this.errorMessage = null;
     this.notifyListeners();
     let latest: readonly RUVReferent[] | null = null;
+    let body: JsonValue | undefined;
+    let copy: ReferentSnapshot | null = null;
     let error: string | null = null;
     try {
       const response = await this._apiService.get(latestReferentsPath(communeId));
       latest = Object.freeze(
         decodeReferents(response.data, 'Format de réponse inattendu pour les derniers référents.'),
       );
+      body = response.data;
     } catch (failure) {
       error = 'Impossible de charger les derniers référents.';
       debugLog(`Fetch latest referents error: ${describeError(failure)}`);
+      if (isUnreachable(failure)) copy = await readReferentSnapshot('latest', communeId);
     }
     if (!this._current(session)) return;
-    if (latest !== null) this.latestReferents = latest;
+    if (latest !== null) {
+      this.latestReferents = latest;
+      this.latestCopySyncedAt = null;
+      void keepReferentSnapshot('latest', communeId, body ?? null);
+    } else if (copy !== null) {
+      // Shown instead of the error: the device's copy of the last sync.
+      this.latestReferents = copy.referents;
+      this.latestCopySyncedAt = copy.syncedAt;
+      error = null;
+    }
     this.errorMessage = error;
     this.isLoading = false;
     this.notifyListeners();
   }
 
   /**
-   * Fetches while the list is empty, or after a creation made it stale; a
-   * filled list is otherwise kept for the session.
+   * Fetches while the list is empty, is the device's copy, or a creation made
+   * it stale; a list from the backend is otherwise kept for the session.
    */
   async fetchAllReferents(communeId: string): Promise<void> {
-    if (this.allReferents.length > 0 && !this._allStale) return;
+    const fresh = !this._allStale && this.allCopySyncedAt === null;
+    if (this.allReferents.length > 0 && fresh) return;
     const session = this._session;
     this._allStale = false;
     this.isLoading = true;
     this.errorMessage = null;
     this.notifyListeners();
     let all: readonly RUVReferent[] | null = null;
+    let body: JsonValue | undefined;
+    let copy: ReferentSnapshot | null = null;
     let error: string | null = null;
     try {
       const response = await this._apiService.get(allReferentsPath(communeId));
@@ -136,14 +164,24 @@ export class ReferentManager extends ChangeNotifier {
           'Format de réponse inattendu. Une liste de référents était attendue.',
         ),
       );
+      body = response.data;
     } catch (failure) {
       error = 'Impossible de charger la liste des référents.';
       debugLog(`Fetch all referents error: ${describeError(failure)}`);
       // The list still misses the new referent: try again next time.
       if (this._current(session) && this.allReferents.length > 0) this._allStale = true;
+      if (isUnreachable(failure)) copy = await readReferentSnapshot('all', communeId);
     }
     if (!this._current(session)) return;
-    if (all !== null) this.allReferents = all;
+    if (all !== null) {
+      this.allReferents = all;
+      this.allCopySyncedAt = null;
+      void keepReferentSnapshot('all', communeId, body ?? null);
+    } else if (copy !== null) {
+      this.allReferents = copy.referents;
+      this.allCopySyncedAt = copy.syncedAt;
+      error = null;
+    }
     this.errorMessage = error;
     this.isLoading = false;
     this.notifyListeners();

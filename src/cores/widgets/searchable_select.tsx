@@ -47,6 +47,8 @@ type SearchableSelectProps = {
   items: readonly SelectItem[];
   onChanged: (item: SelectItem) => void;
   enabled: boolean;
+  /** The pick shown at first (a restored draft's); none by default. */
+  initialItem?: SelectItem | null;
 };
 
 const CAPTION_GREY = '#424242';
@@ -111,8 +113,9 @@ export function SearchableSelect({
   items,
   onChanged,
   enabled,
+  initialItem = null,
 }: SearchableSelectProps): React.JSX.Element {
-  const [_selectedItem, setSelectedItem] = useState<SelectItem | null>(null);
+  const [_selectedItem, setSelectedItem] = useState<SelectItem | null>(initialItem);
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const testID = `searchable-select-${label}`;

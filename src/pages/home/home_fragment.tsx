@@ -15,10 +15,12 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
+import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
 import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
+import { OfflineLine } from '../../cores/widgets/offline_line';
 import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
 import type { RefreshableScrollViewHandle } from '../../cores/widgets/refreshable_scroll_view_types';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
@@ -126,6 +128,10 @@ export function HomeFragment(): React.JSX.Element {
     if (communeId !== null) await referentData.fetchLatestReferents(communeId);
   }, [readHolder]);
 
+  // Showing the last sync's copy: refresh as a pull would once the network is back.
+  const offlineSince = referents.latestCopySyncedAt;
+  useRetryWhenBackOnline(offlineSince !== null, () => void scrollRef.current?.refresh());
+
   const today = countToday(referents.latestReferents);
   const shown = referents.latestReferents.slice(0, LATEST_SHOWN);
 
@@ -188,6 +194,12 @@ export function HomeFragment(): React.JSX.Element {
           />
         </View>
       </View>
+
+      {offlineSince !== null ? (
+        <View style={styles.offline}>
+          <OfflineLine syncedAt={offlineSince} />
+        </View>
+      ) : null}
 
       <View style={styles.titleRow}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -292,6 +304,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     outlineWidth: 0,
   },
+  offline: { paddingHorizontal: 16, paddingTop: 8 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,9 +6,11 @@ import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
+import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
+import { OfflineLine } from '../../cores/widgets/offline_line';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
 import type { RUVReferent } from '../../utils/types/zev';
 import { filterReferentPage, type ReferentFilterMode } from './referent_filter';
@@ -47,6 +49,13 @@ export function AllReferentPage(): React.JSX.Element {
   useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [_currentPage, _searchQuery, _filter, _selectedDate]);
+
+  // Showing the last sync's copy: fetch the list again once the network is back.
+  const offlineSince = referents.allCopySyncedAt;
+  useRetryWhenBackOnline(offlineSince !== null, () => {
+    const communeId = readHolder(DashboardDataManager).communeId;
+    if (communeId !== null) void readHolder(ReferentManager).fetchAllReferents(communeId);
+  });
 
   const page = filterReferentPage(referents.allReferents, _searchQuery, _filter, _currentPage);
 
@@ -172,6 +181,7 @@ export function AllReferentPage(): React.JSX.Element {
             {_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
           </Chip>
         </ScrollView>
+        {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
       </View>
 
       <View style={styles.content}>{content}</View>

@@ -9,10 +9,15 @@ import {
   type ReturnKeyTypeOptions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
+import {
+  findDuplicateReferent,
+  type DuplicateMatch,
+} from '../../cores/managers/duplicate_referent';
 import { ReferentManager } from '../../cores/managers/referent_manager';
+import { EMPTY_DRAFT, type RegistrationDraft } from '../../cores/managers/registration_draft';
 import { debugLog } from '../../cores/platform/debug_log';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { showSnackBar } from '../../cores/platform/snack_bar';
@@ -23,6 +28,8 @@ import { ProgressButton } from '../../cores/widgets/progress_button';
 import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchable_select';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
 import { SelectOption, type JsonObject, type JsonValue } from '../../utils/types/zev';
+import { DuplicateDialog } from './duplicate_dialog';
+import { useRegistrationDraft } from './use_registration_draft';
 
 export const CREATED_MESSAGE = 'Référent créé avec succès !';
 export const CREATE_FAILED_MESSAGE = 'Erreur lors de la création.';
@@ -140,6 +147,41 @@ export function SetupReferentPage(): React.JSX.Element {
   const [quality, setQuality] = useState<string | null>(null);
   const [qualityMenuOpen, setQualityMenuOpen] = useState(false);
   const [errors, setErrors] = useState({ lastName: false, firstName: false });
+  // The draft: the station picked (for its label), and a count that remounts
+  // the pickers when a draft is restored or discarded.
+  const [stationPick, setStationPick] = useState<SelectItem | null>(null);
+  const [pickerGeneration, setPickerGeneration] = useState(0);
+  const [duplicate, setDuplicate] = useState<DuplicateMatch | null>(null);
+
+  const applyEntries = (draft: RegistrationDraft): void => {
+    const { quality: draftQuality, commune, pollingStation, ...texts } = draft;
+    setFields(texts);
+    setQuality(draftQuality);
+    setSelectedCommune(commune === null ? null : new SelectOption(commune.id, commune.label));
+    setStationPick(pollingStation);
+    setErrors({ lastName: false, firstName: false });
+    delete _formData['communeId'];
+    delete _formData['pollingStationId'];
+    if (commune !== null) {
+      _formData['communeId'] = commune.id;
+      void readHolder(ReferentManager).fetchPollingStationsByCommune(commune.id);
+    }
+    if (pollingStation !== null) _formData['pollingStationId'] = pollingStation.id;
+    setPickerGeneration((generation) => generation + 1);
+  };
+  const draft = useRegistrationDraft(
+    {
+      ...fields,
+      quality,
+      commune:
+        _selectedCommune === null
+          ? null
+          : { id: _selectedCommune.id, label: _selectedCommune.label },
+      pollingStation:
+        stationPick === null ? null : { id: stationPick.id ?? '', label: stationPick.label },
+    },
+    applyEntries,
+  );
 
   // Set from the press until the creation ends: a second press in the same
   // frame, before the busy flag has re-rendered the button, sends nothing.
@@ -167,6 +209,7 @@ export function SetupReferentPage(): React.JSX.Element {
 
   const onStationPicked = (item: SelectItem): void => {
     _formData['pollingStationId'] = item.id ?? '';
+    setStationPick(item);
   };
 
   const _handleSubmit = async (): Promise<void> => {
@@ -177,13 +220,32 @@ export function SetupReferentPage(): React.JSX.Element {
     };
     setErrors(checked);
     if (checked.lastName || checked.firstName) return;
-    saveForm(_formData, fields, quality);
     const communeId = _formData['communeId'];
     if (typeof communeId !== 'string' || communeId === '') {
       // Nothing is sent: the backend would refuse it, and every entry stays.
       showSnackBar(NO_COMMUNE_MESSAGE, 'failure');
       return;
     }
+    // Before sending: a referent of the commune with the same phone or name?
+    const held = readHolder(ReferentManager);
+    const match = findDuplicateReferent(
+      {
+        firstName: fields.lastNameField,
+        lastName: fields.firstNameField,
+        phoneNumber: fields.phoneNumber,
+      },
+      [...held.allReferents, ...held.latestReferents],
+    );
+    if (match !== null) {
+      setDuplicate(match);
+      return;
+    }
+    await _send();
+  };
+
+  const _send = async (): Promise<void> => {
+    if (submitting.current) return;
+    saveForm(_formData, fields, quality);
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
     submitting.current = true;
     let created: boolean;
@@ -192,9 +254,13 @@ export function SetupReferentPage(): React.JSX.Element {
     } finally {
       submitting.current = false;
     }
+    // Shown or not, the draft follows the outcome, and the figures count
+    // the new referent.
     if (created) {
-      // The figures count the new referent: refresh them, shown or not.
+      draft.finish();
       void readHolder(DashboardDataManager).refreshForCurrentAgent();
+    } else {
+      draft.keepNow();
     }
     // Mounted is not enough: after back the page stays mounted while it
     // slides out, and goBack() would then act on the tab navigator.
@@ -230,6 +296,21 @@ export function SetupReferentPage(): React.JSX.Element {
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor="#000000" />
+        {draft.restored ? (
+          <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
+            <Text style={styles.draftText}>Draft restored: your unsent entries are back.</Text>
+            <Button
+              compact
+              textColor={BRAND_GREEN}
+              onPress={() => {
+                draft.discard();
+                applyEntries(EMPTY_DRAFT);
+              }}
+            >
+              Discard draft
+            </Button>
+          </View>
+        ) : null}
         <View style={styles.form}>
           <FormField
             label="Last Name"
@@ -308,6 +389,12 @@ export function SetupReferentPage(): React.JSX.Element {
           </Menu>
           <View style={styles.spaced}>
             <SearchableSelect
+              key={`commune-${pickerGeneration}`}
+              initialItem={
+                _selectedCommune === null
+                  ? null
+                  : { id: _selectedCommune.id, label: _selectedCommune.label }
+              }
               label="Commune"
               hint={busy ? 'Loading...' : 'Select your commune'}
               items={toItems(referents.communes)}
@@ -317,6 +404,8 @@ export function SetupReferentPage(): React.JSX.Element {
           </View>
           <View style={styles.spaced}>
             <SearchableSelect
+              key={`station-${pickerGeneration}`}
+              initialItem={stationPick}
               label="Polling Station"
               hint={stationHint}
               items={toItems(referents.pollingStations)}
@@ -335,6 +424,14 @@ export function SetupReferentPage(): React.JSX.Element {
           />
         </View>
       </ScrollView>
+      <DuplicateDialog
+        match={duplicate}
+        onBack={() => setDuplicate(null)}
+        onConfirm={() => {
+          setDuplicate(null);
+          void _send();
+        }}
+      />
     </KeyboardAvoidingScreen>
   );
 }
@@ -356,4 +453,15 @@ const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF' },
   spaced: { marginBottom: 14 },
   submit: { marginTop: 10 },
+  draftNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingLeft: 12,
+    borderRadius: 10,
+    backgroundColor: '#EEF4EC',
+  },
+  draftText: { flex: 1, color: '#1F1F1F' },
 });

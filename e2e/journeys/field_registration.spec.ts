@@ -1,0 +1,244 @@
+// The registration form in the field: its entries survive leaving the form,
+// a restart and a refused creation as a draft of the agent, which a
+// successful creation or "Discard draft" clears; and before sending, a
+// referent of the commune with the same phone (written differently) or the
+// same names (typed without accents) is shown for the agent to confirm.
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import { NETWORK_ERROR } from '../helpers/console';
+import { screenshot, signInAndSync, waitForHome, watchBackendRequests } from '../helpers/app';
+import {
+  COMMUNE_PICKER,
+  leaveRegistration,
+  openRegistration,
+  pick,
+  STATION_PICKER,
+} from '../helpers/matrix';
+
+const CREATE_PATH = '/referents/auth-ref-with-assign';
+
+interface Entries {
+  lastName: string;
+  firstName: string;
+  profession: string;
+  phone: string;
+  address: string;
+}
+
+/** Entries that match no referent: a name and a phone number of their own. */
+function freshEntries(): Entries {
+  const stamp = Date.now().toString();
+  return {
+    lastName: `Draftwoman${Date.now().toString(36)}`,
+    firstName: 'Coumba',
+    profession: 'Sage-femme',
+    phone: `+221 70 ${stamp.slice(-3)} ${stamp.slice(-7, -3)}`,
+    address: 'Quartier Escale, rue 4',
+  };
+}
+
+function field(page: Page, label: string) {
+  return page.getByTestId('setup-referent-page').getByLabel(label, { exact: true });
+}
+
+async function typeEntries(page: Page, entries: Entries): Promise<void> {
+  await field(page, 'Last Name').fill(entries.lastName);
+  await field(page, 'First Name').fill(entries.firstName);
+  await field(page, 'Profession').fill(entries.profession);
+  await field(page, 'Phone Number').fill(entries.phone);
+  await field(page, 'Line Address (Approximative)').fill(entries.address);
+}
+
+async function chooseEverything(page: Page, entries: Entries): Promise<void> {
+  await typeEntries(page, entries);
+  await page.getByTestId('quality-field').click();
+  await page.getByRole('menuitem', { name: 'Classic Referent' }).click();
+  await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
+  await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText('Select a polling station');
+  await pick(page, STATION_PICKER, 'Mairie Annexe');
+}
+
+async function expectEntries(page: Page, entries: Entries | null): Promise<void> {
+  const e = entries ?? { lastName: '', firstName: '', profession: '', phone: '', address: '' };
+  await expect(field(page, 'Last Name')).toHaveValue(e.lastName);
+  await expect(field(page, 'First Name')).toHaveValue(e.firstName);
+  await expect(field(page, 'Profession')).toHaveValue(e.profession);
+  await expect(field(page, 'Phone Number')).toHaveValue(e.phone);
+  await expect(field(page, 'Line Address (Approximative)')).toHaveValue(e.address);
+  await expect(page.getByTestId('quality-field').locator('input')).toHaveValue(
+    entries === null ? '' : 'Classic Referent',
+  );
+  await expect(page.getByTestId(`${COMMUNE_PICKER}-shown`)).toHaveText(
+    entries === null ? 'Select your commune' : 'Saint-Aurel',
+  );
+  await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText(
+    entries === null ? 'Select your commune first' : 'Mairie Annexe',
+  );
+}
+
+const notice = (page: Page) => page.getByTestId('draft-notice');
+const submit = (page: Page) => page.getByRole('button', { name: 'Add Referent', exact: true });
+
+test.describe('drafts', () => {
+  test('a draft survives leaving the form, a restart and a refused creation; a creation clears it', async ({
+    page,
+    backend,
+    apiFaults,
+    expectNoConsoleErrors,
+  }) => {
+    const entries = freshEntries();
+    try {
+      await signInAndSync(page);
+      await openRegistration(page);
+      await expect(notice(page)).toHaveCount(0);
+      await chooseEverything(page, entries);
+      await leaveRegistration(page);
+
+      await openRegistration(page);
+      await expect(notice(page)).toContainText('Draft restored');
+      await expectEntries(page, entries);
+
+      // A restart: the draft comes back on the next opening.
+      await page.reload();
+      await waitForHome(page);
+      await openRegistration(page);
+      await expect(notice(page)).toBeVisible();
+      await expectEntries(page, entries);
+      await page.waitForTimeout(400); // the labels float up: the picture shows them at rest
+      await screenshot(page, 'restored_draft.png');
+
+      // A refused creation keeps it, across another restart.
+      await apiFaults.respond(
+        CREATE_PATH,
+        { status: 500, json: { message: 'down' } },
+        {
+          method: 'POST',
+          times: 1,
+        },
+      );
+      await submit(page).click();
+      await expect(page.getByTestId('app-snack-bar')).toHaveText('Erreur lors de la création.');
+      await page.reload();
+      await waitForHome(page);
+      await openRegistration(page);
+      await expectEntries(page, entries);
+
+      // The restored picks are in the payload; the creation clears the draft.
+      const sent = page.waitForRequest(
+        (request) => request.method() === 'POST' && request.url().endsWith(CREATE_PATH),
+      );
+      await submit(page).click();
+      expect((await sent).postDataJSON()).toEqual({
+        firstName: entries.lastName,
+        lastName: entries.firstName,
+        profession: entries.profession,
+        phoneNumber: entries.phone,
+        lineAddress: entries.address,
+        quality: 'referent',
+        communeId: 'commune-1',
+        pollingStationId: 'ps-1-2',
+      });
+      await expect(page.getByTestId('app-snack-bar')).toHaveText('Référent créé avec succès !');
+      await expect(page.getByTestId('setup-referent-page')).toHaveCount(0);
+      await openRegistration(page);
+      await expect(notice(page)).toHaveCount(0);
+      await expectEntries(page, null);
+      await page.reload();
+      await waitForHome(page);
+      await openRegistration(page);
+      await expect(notice(page)).toHaveCount(0);
+      await expectEntries(page, null);
+      expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
+    } finally {
+      await backend.reset();
+    }
+  });
+
+  test('"Discard draft" empties the form and the draft is gone for good', async ({
+    page,
+    expectNoConsoleErrors,
+  }) => {
+    const entries = freshEntries();
+    await signInAndSync(page);
+    await openRegistration(page);
+    await chooseEverything(page, entries);
+    await leaveRegistration(page);
+    await openRegistration(page);
+    await expect(notice(page)).toBeVisible();
+    await notice(page).getByRole('button', { name: 'Discard draft' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    await expectEntries(page, null);
+    await leaveRegistration(page);
+    await page.reload();
+    await waitForHome(page);
+    await openRegistration(page);
+    await expect(notice(page)).toHaveCount(0);
+    await expectEntries(page, null);
+    expectNoConsoleErrors();
+  });
+});
+
+test.describe('duplicate guard', () => {
+  test('a seeded phone written differently and an accented name typed without accents are shown before sending', async ({
+    page,
+    urls,
+    backend,
+    expectNoConsoleErrors,
+  }) => {
+    const entries = freshEntries();
+    try {
+      await signInAndSync(page);
+      await openRegistration(page);
+      const sent = watchBackendRequests(page, urls.api);
+      const dialog = page.getByTestId('duplicate-dialog');
+
+      // Moussa Kane's "+221 77 100 00 01", written without spaces or plus sign.
+      await typeEntries(page, { ...entries, phone: '221771000001' });
+      await submit(page).click();
+      await expect(dialog).toBeVisible();
+      await expect(page.getByTestId('duplicate-match')).toHaveText(
+        'Moussa Kane is already registered in this commune with the phone number +221 77 100 00 01.',
+      );
+      await screenshot(page, 'duplicate_prompt.png');
+      await dialog.getByRole('button', { name: 'Go back' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(field(page, 'Phone Number')).toHaveValue('221771000001');
+      expect(sent.filter((request) => request.startsWith('POST '))).toEqual([]);
+
+      // "Éloïse Martin", typed without accents and in other case.
+      await field(page, 'Phone Number').fill(entries.phone);
+      await field(page, 'Last Name').fill('eloise');
+      await field(page, 'First Name').fill('MARTIN');
+      await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
+      await pick(page, STATION_PICKER, 'École Centrale');
+      await submit(page).click();
+      await expect(page.getByTestId('duplicate-match')).toHaveText(
+        'Éloïse Martin is already registered in this commune.',
+      );
+      expect(sent.filter((request) => request.startsWith('POST '))).toEqual([]);
+
+      // Confirming registers it as usual.
+      const created = page.waitForRequest(
+        (request) => request.method() === 'POST' && request.url().endsWith(CREATE_PATH),
+      );
+      await dialog.getByRole('button', { name: 'Register anyway' }).click();
+      expect((await created).postDataJSON()).toMatchObject({
+        firstName: 'eloise',
+        lastName: 'MARTIN',
+        phoneNumber: entries.phone,
+        communeId: 'commune-1',
+        pollingStationId: 'ps-1-1',
+      });
+      await expect(page.getByTestId('app-snack-bar')).toHaveText('Référent créé avec succès !');
+      await expect(page.getByTestId('setup-referent-page')).toHaveCount(0);
+      await expect(
+        page.getByTestId('latest-referents').getByTestId('referent-card-header').first(),
+      ).toHaveAccessibleName('eloise MARTIN');
+      expectNoConsoleErrors();
+    } finally {
+      await backend.reset();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * @jest-environment node
+ */
+// The referent lists when the backend cannot be reached: the device's copy
+// of the last sync is shown instead of the error, to the agent who synced it,
+// for the commune it belongs to; any other failure still gives the error.
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+
+import { sessionStore } from '../platform/session_store';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { apiUrl, setupApiServer } from '../../test_support/api_server';
+import { ReferentManager } from './referent_manager';
+
+const server = setupApiServer();
+
+const LATEST_ERROR = 'Impossible de charger les derniers référents.';
+const ALL_ERROR = 'Impossible de charger la liste des référents.';
+
+function referent(displayName: string, phoneNumber: string | null = null): JsonBodyType {
+  return {
+    displayName,
+    profession: null,
+    phoneNumber,
+    createdAt: '2025-03-01T10:00:00Z',
+    User: { Credentials: { email: null } },
+    ReferentAssignment: [],
+  };
+}
+
+async function signInAs(uid: string): Promise<void> {
+  await sessionStore.writeToken(`token-${uid}`);
+  await sessionStore.writeText('userData', JSON.stringify({ uid }));
+}
+
+function answerList(list: JsonBodyType[]): void {
+  server.use(http.get(apiUrl('/referents'), () => HttpResponse.json(list)));
+}
+
+function answer(reply: () => Response): void {
+  server.use(http.get(apiUrl('/referents'), reply));
+}
+
+const unreachable = (): Response => HttpResponse.error();
+const serverError = (): Response => HttpResponse.json({ message: 'down' }, { status: 500 });
+
+type Kind = 'latest' | 'all';
+
+function fetchList(manager: ReferentManager, kind: Kind, communeId = 'c1'): Promise<void> {
+  return kind === 'latest'
+    ? manager.fetchLatestReferents(communeId)
+    : manager.fetchAllReferents(communeId);
+}
+
+function shown(manager: ReferentManager, kind: Kind) {
+  const list = kind === 'latest' ? manager.latestReferents : manager.allReferents;
+  return {
+    names: list.map((r) => r.displayName),
+    errorMessage: manager.errorMessage,
+    copySyncedAt: kind === 'latest' ? manager.latestCopySyncedAt : manager.allCopySyncedAt,
+  };
+}
+
+afterEach(async () => {
+  await new AuthService(new ApiService()).logout();
+});
+
+describe.each([
+  ['latest' as const, LATEST_ERROR],
+  ['all' as const, ALL_ERROR],
+])('the %s referents without a network', (kind, error) => {
+  test('after a sync, a restarted app shows the copy with the time of that sync', async () => {
+    await signInAs('agent-a');
+    answerList([referent('Awa Ndiaye'), referent('Éloïse Martin')]);
+    const before = Date.now();
+    await fetchList(new ReferentManager(), kind);
+    const after = Date.now();
+
+    answer(unreachable);
+    const restarted = new ReferentManager();
+    await fetchList(restarted, kind);
+    const seen = shown(restarted, kind);
+    expect(seen.names).toEqual(['Awa Ndiaye', 'Éloïse Martin']);
+    expect(seen.errorMessage).toBeNull();
+    expect(seen.copySyncedAt?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(seen.copySyncedAt?.getTime()).toBeLessThanOrEqual(after);
+    expect(restarted.isLoading).toBe(false);
+
+    // The network is back: the list is fetched again and the copy's mark goes.
+    answerList([referent('Moussa Kane')]);
+    await fetchList(restarted, kind);
+    expect(shown(restarted, kind)).toEqual({
+      names: ['Moussa Kane'],
+      errorMessage: null,
+      copySyncedAt: null,
+    });
+  });
+
+  test.each([
+    ['the backend answers with an error', 'agent-a', 'c1', serverError],
+    ['nothing was ever synced', 'agent-a', 'c1', null],
+    ['the copy is another agent’s', 'agent-b', 'c1', unreachable],
+    ['the copy is of another commune', 'agent-a', 'c2', unreachable],
+  ])('the error text shows when %s', async (_case, reader, communeId, failure) => {
+    await signInAs('agent-a');
+    if (failure !== null) {
+      answerList([referent('Awa Ndiaye')]);
+      await fetchList(new ReferentManager(), kind);
+    }
+    await signInAs(reader);
+    answer(failure ?? unreachable);
+    const manager = new ReferentManager();
+    await fetchList(manager, kind, communeId);
+    expect(shown(manager, kind)).toEqual({ names: [], errorMessage: error, copySyncedAt: null });
+  });
+});
+
+test('a commune of 10,000 referents is kept and read back whole', async () => {
+  await signInAs('agent-a');
+  const list = Array.from({ length: 10_000 }, (_, i) =>
+    referent(`Prénom${i} Nom${i} Ndiaye-Diallo`, `+221 77 ${String(i).padStart(7, '0')}`),
+  );
+  answerList(list);
+  await new ReferentManager().fetchAllReferents('c1');
+  answer(unreachable);
+  const restarted = new ReferentManager();
+  await restarted.fetchAllReferents('c1');
+  expect(restarted.allReferents).toHaveLength(10_000);
+  expect(restarted.allReferents[9_999]?.phoneNumber).toBe('+221 77 0009999');
+  expect(restarted.errorMessage).toBeNull();
+});

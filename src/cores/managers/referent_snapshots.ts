@@ -1,0 +1,76 @@
+// The last synced referent lists of the agent's commune, kept on the device so
+// that the dashboard and the list can be shown when the backend cannot be
+// reached. A copy is the backend's own JSON array with the commune it belongs
+// to and the time it arrived; it is decoded again, strictly, when read.
+import { debugLog, describeError } from '../platform/debug_log';
+import { readOwnEntry, writeOwnEntry } from '../platform/offline_data';
+import type { OfflineEntryName } from '../platform/offline_store_types';
+import { ApiError } from '../services/api_service';
+import {
+  asObject,
+  decodeJson,
+  readArray,
+  readString,
+  RUVReferent,
+  type JsonValue,
+} from '../../utils/types/zev';
+
+export type ReferentListKind = 'latest' | 'all';
+
+export interface ReferentSnapshot {
+  readonly referents: readonly RUVReferent[];
+  /** When the list arrived from the backend. */
+  readonly syncedAt: Date;
+}
+
+const ENTRY: Record<ReferentListKind, OfflineEntryName> = {
+  latest: 'latest-referents',
+  all: 'all-referents',
+};
+
+/** True for a request that got no answer at all: no network, no backend. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && error.response === null;
+}
+
+/**
+ * Keeps `body` (a list the backend sent for `communeId`, already decoded
+ * without error) as the copy of that list. Never fails: a copy that cannot
+ * be written only leaves the older one.
+ */
+export async function keepReferentSnapshot(
+  kind: ReferentListKind,
+  communeId: string,
+  body: JsonValue | undefined,
+  syncedAt: Date = new Date(),
+): Promise<void> {
+  if (!Array.isArray(body)) return;
+  try {
+    const text = JSON.stringify({ communeId, syncedAt: syncedAt.toISOString(), referents: body });
+    await writeOwnEntry(ENTRY[kind], text);
+  } catch (error) {
+    debugLog(`Offline copy error: ${describeError(error)}`);
+  }
+}
+
+/** The copy of the list for `communeId`, or null (none, another commune's, unreadable). */
+export async function readReferentSnapshot(
+  kind: ReferentListKind,
+  communeId: string,
+): Promise<ReferentSnapshot | null> {
+  try {
+    const text = await readOwnEntry(ENTRY[kind]);
+    if (text === null) return null;
+    const copy = asObject(decodeJson(text), 'offline copy');
+    if (readString(copy, 'communeId') !== communeId) return null;
+    const syncedAt = new Date(readString(copy, 'syncedAt'));
+    if (Number.isNaN(syncedAt.getTime())) throw new TypeError('"syncedAt": not a date-time');
+    const referents = readArray(copy, 'referents').map((element, index) =>
+      RUVReferent.fromJson(asObject(element, `[${index}]`)),
+    );
+    return { referents: Object.freeze(referents), syncedAt };
+  } catch (error) {
+    debugLog(`Offline copy error: ${describeError(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,38 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/**
+ * "Offline — last synced 14:32", the time in the device's locale (`locale`
+ * for tests); a sync of another day also gives its date.
+ */
+export function offlineText(syncedAt: Date, now: Date = new Date(), locale?: string): string {
+  const options: Intl.DateTimeFormatOptions = sameLocalDay(syncedAt, now)
+    ? { timeStyle: 'short' }
+    : { dateStyle: 'medium', timeStyle: 'short' };
+  return `Offline — last synced ${new Intl.DateTimeFormat(locale, options).format(syncedAt)}`;
+}
+
+/** A quiet line saying that what is shown comes from the last sync. */
+export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element {
+  return (
+    <View style={styles.line} testID="offline-line">
+      <MaterialCommunityIcons name="cloud-off-outline" size={16} color="#6B6B6B" aria-hidden />
+      <Text style={styles.text}>{offlineText(syncedAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  text: { color: '#6B6B6B', fontSize: 13 },
+});

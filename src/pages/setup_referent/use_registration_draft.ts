@@ -1,0 +1,94 @@
+// Keeps the registration form's entries as a draft while the agent types:
+// a moment after each change, when the app goes to the background and when
+// the form is left. A draft found at opening is handed to `restore` (unless
+// the agent has typed already). A successful creation ends the draft.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import {
+  discardRegistrationDraft,
+  isEmptyDraft,
+  loadRegistrationDraft,
+  saveRegistrationDraft,
+  type RegistrationDraft,
+} from '../../cores/managers/registration_draft';
+
+const KEEP_AFTER_MS = 400;
+
+export interface DraftControls {
+  /** A draft was restored at opening (and not discarded since). */
+  restored: boolean;
+  /** Removes the stored draft; the form empties its own entries. */
+  discard: () => void;
+  /** Keeps the current entries at once (a failed creation). */
+  keepNow: () => void;
+  /** The entries were sent: the draft is removed and no longer kept. */
+  finish: () => void;
+}
+
+export function useRegistrationDraft(
+  entries: RegistrationDraft,
+  restore: (draft: RegistrationDraft) => void,
+): DraftControls {
+  const [restored, setRestored] = useState(false);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const restoreRef = useRef(restore);
+  restoreRef.current = restore;
+  // Nothing is kept before the stored draft was read (it would be overwritten).
+  const loaded = useRef(false);
+  const finished = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelTimer = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const keepNow = useCallback((): void => {
+    cancelTimer();
+    if (loaded.current && !finished.current) void saveRegistrationDraft(entriesRef.current);
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    void loadRegistrationDraft().then((draft) => {
+      if (!shown) return;
+      loaded.current = true;
+      if (draft !== null && isEmptyDraft(entriesRef.current)) {
+        restoreRef.current(draft);
+        setRestored(true);
+      }
+    });
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') keepNow();
+    });
+    return () => {
+      shown = false;
+      appState.remove();
+      keepNow();
+    };
+  }, [keepNow]);
+
+  const entriesKey = JSON.stringify(entries);
+  useEffect(() => {
+    if (!loaded.current || finished.current) return;
+    cancelTimer();
+    timer.current = setTimeout(keepNow, KEEP_AFTER_MS);
+  }, [entriesKey, keepNow]);
+
+  const discard = useCallback((): void => {
+    cancelTimer();
+    setRestored(false);
+    void discardRegistrationDraft();
+  }, []);
+
+  const finish = useCallback((): void => {
+    cancelTimer();
+    finished.current = true;
+    setRestored(false);
+    void discardRegistrationDraft();
+  }, []);
+
+  return { restored, discard, keepNow, finish };
+}
