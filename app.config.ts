@@ -32,6 +32,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'org.ruv.mobile',
     versionCode: androidVersionCode(process.env, VERSION),
+    // The session and the agent's offline copies stay on this phone: no
+    // cloud or device-to-device backup takes them elsewhere.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './src/assets/images/adaptive-icon.png',
       monochromeImage: './src/assets/images/adaptive-icon-monochrome.png',

@@ -136,6 +136,12 @@ function checkIntrospected(config: unknown, expectedVersionCode: number, source:
     "the template's and the libraries' other permissions are removed",
     `not removed: ${kept.join(', ')}`,
   );
+  const application = nodes(dig(android, 'manifest', 'manifest', 'application'))[0];
+  check(
+    application?.$?.['android:allowBackup'] === 'false',
+    'the app data (session, offline copies, drafts) is kept out of backups',
+    `got ${String(application?.$?.['android:allowBackup'])}`,
+  );
   const versionCode = dig(config, 'android', 'versionCode');
   check(
     versionCode === expectedVersionCode,
