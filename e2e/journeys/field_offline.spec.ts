@@ -140,10 +140,13 @@ test('with nothing synced the French errors show; a sign-out wipes what was kept
   apiFaults,
   expectNoConsoleErrors,
 }) => {
-  // One refresh stores the commune, but no list was fetched yet.
+  // The sign-in stores the commune, but the lists never arrive.
+  await apiFaults.fail(/^\/referents\?/, 'internetdisconnected');
   await signIn(page, 'agent.a@ruv.test', 'demo-password-a');
   await waitForHome(page);
-  await refreshDashboard(page);
+  await expect(
+    dashboard(page).getByText('Impossible de charger les derniers référents.', { exact: true }),
+  ).toBeVisible();
   await apiFaults.fail(EVERY_CALL, 'internetdisconnected');
   await page.reload();
   await waitForHome(page);

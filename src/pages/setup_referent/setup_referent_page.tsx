@@ -220,12 +220,6 @@ export function SetupReferentPage(): React.JSX.Element {
     };
     setErrors(checked);
     if (checked.lastName || checked.firstName) return;
-    const communeId = _formData['communeId'];
-    if (typeof communeId !== 'string' || communeId === '') {
-      // Nothing is sent: the backend would refuse it, and every entry stays.
-      showSnackBar(NO_COMMUNE_MESSAGE, 'failure');
-      return;
-    }
     // Before sending: a referent of the commune with the same phone or name?
     const held = readHolder(ReferentManager);
     const match = findDuplicateReferent(
@@ -246,6 +240,12 @@ export function SetupReferentPage(): React.JSX.Element {
   const _send = async (): Promise<void> => {
     if (submitting.current) return;
     saveForm(_formData, fields, quality);
+    const communeId = _formData['communeId'];
+    if (typeof communeId !== 'string' || communeId === '') {
+      // Nothing is sent: the backend would refuse it, and every entry stays.
+      showSnackBar(NO_COMMUNE_MESSAGE, 'failure');
+      return;
+    }
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
     submitting.current = true;
     let created: boolean;
