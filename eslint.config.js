@@ -152,6 +152,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme module's palette: no colour literal
+    // ("#RGB", "#RRGGBB", "#RRGGBBAA", rgb()/rgba()) anywhere else in the app.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/cores/platform/theme.ts',
+      'src/test_support/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.test.*.ts',
+      '**/*.test.*.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Literal[value=/^\\s*(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|rgba?\\(.*)\\s*$/]',
+          message: 'Take the colour from the palette in src/cores/platform/theme.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
+          message: 'Take the colour from the palette in src/cores/platform/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Node-side tools may print to the terminal.
     files: ['e2e/**', 'bench/**', 'server/**', 'scripts/**', 'app.config.ts', '*.js', '*.mjs'],
     rules: { 'no-console': 'off' },

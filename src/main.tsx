@@ -14,7 +14,7 @@ import { HolderRegistry, HolderRegistryProvider } from './cores/platform/holders
 import { rootNavigation, type RootStackParamList } from './cores/platform/navigation';
 import { currentSettings } from './cores/platform/settings';
 import { SnackBarHost } from './cores/platform/snack_bar';
-import { appTheme, BRAND_GREEN } from './cores/platform/theme';
+import { appTheme, BRAND_GREEN, palette } from './cores/platform/theme';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
 import { installWebDocumentStyles } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
@@ -113,7 +113,7 @@ function RootNavigator(): React.JSX.Element {
         // (otherwise the page itself scrolls and screens grow past it).
         headerMode: 'float',
         animation: 'slide_from_right',
-        cardStyle: { backgroundColor: '#FFFFFF' },
+        cardStyle: { backgroundColor: palette.white },
       }}
     >
       <RootStack.Screen name="SplashScreen" component={SplashScreen} />

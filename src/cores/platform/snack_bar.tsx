@@ -4,7 +4,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { FAILURE_RED, NOTICE_ORANGE, SUCCESS_GREEN } from './theme';
+import { FAILURE_RED, NOTICE_ORANGE, palette, SUCCESS_GREEN } from './theme';
 
 export type SnackTone = 'plain' | 'success' | 'failure' | 'notice';
 
@@ -83,5 +83,5 @@ export function SnackBarHost(): React.JSX.Element {
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000, elevation: 1000 },
   bar: { marginBottom: 88 },
-  text: { color: '#FFFFFF' },
+  text: { color: palette.white },
 });

@@ -8,11 +8,109 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = 0xff317039;
-export const BRAND_GREEN = '#317039';
-export const ACCENT_AMBER = '#F1BE49';
-export const SUCCESS_GREEN = '#2E7D32';
-export const FAILURE_RED = '#C62828';
-export const NOTICE_ORANGE = '#EF6C00';
+
+/**
+ * The app's named colours. Screens and widgets take every colour from here
+ * (lint refuses a colour literal anywhere else), so that the Material theme
+ * below and the app's own widgets draw from one set.
+ */
+export const palette = {
+  /** Filled action buttons, splash and initialization backgrounds, selected tab. */
+  brandGreen: '#317039',
+  /** Splash badge, retry button, selected filter chip, selected tab's icon and label. */
+  accentAmber: '#F1BE49',
+  /** Snack bars: success, failure, notice. */
+  successGreen: '#2E7D32',
+  failureRed: '#C62828',
+  noticeOrange: '#EF6C00',
+  /** Destructive actions: the sign-out confirmation, the delete row, the card's put-off. */
+  destructiveRed: '#E53935',
+  destructiveRedLight: '#EF9A9A',
+  /** The referent card's assignment states and its edit action. */
+  assignedGreen: '#66BB6A',
+  unassignedAmber: '#F57F17',
+  editTeal: '#1D504B',
+  /** The profile header's gradient, top left to bottom right. */
+  headerGradientTop: '#000000',
+  headerGradientMiddle: '#0F2A14',
+  headerGradientBottom: '#1D4D26',
+
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Titles and body text; the dashboard's warning banner background. */
+  ink: '#1F1F1F',
+  inkSoft: '#333333',
+  textDark: '#424242',
+  textMid: '#616161',
+  textMuted: '#6B6B6B',
+  textSubtle: '#757575',
+  textFaint: '#7A7A7A',
+  textHint: '#8A8A8A',
+  textDisabled: '#9E9E9E',
+  textFooter: '#4A4A4A',
+  labelGreen: '#5F6B5C',
+
+  /** Field frames (text fields, pickers, search boxes) and disabled icons. */
+  fieldBorder: '#BDBDBD',
+  fieldDisabledFill: '#EEEEEE',
+  divider: '#E0E0E0',
+  chipFill: '#F1F1F1',
+
+  /** The dashboard's header block, figures box and notices. */
+  headerTint: '#F3F7F2',
+  figuresFill: '#F7F9F6',
+  figuresBorder: '#E3EAE1',
+  searchBorder: '#DDE3DA',
+  noticeTint: '#EEF4EC',
+  /** The bottom tab bar. */
+  tabBarFill: '#FBF6E9',
+  tabBarBorder: '#E6DFC8',
+} as const;
+
+export type PaletteColor = keyof typeof palette;
+
+/** `color` (a "#RRGGBB" palette colour) at the given opacity, as an rgba() text. */
+export function withAlpha(color: string, alpha: number): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (match === null) throw new Error(`withAlpha expects #RRGGBB, got ${color}`);
+  const [r, g, b] = match.slice(1).map((hex) => parseInt(hex, 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** The spacing scale: gaps, paddings and margins. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+/** Corner radii. `field` is the one of Paper's outlined text fields (the theme's roundness). */
+export const radius = {
+  field: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  pill: 999,
+} as const;
+
+/** The frame shared by every input of the app: outlined fields, pickers, search boxes. */
+export const fieldFrame = {
+  borderColor: palette.fieldBorder,
+  borderWidth: 1,
+  borderRadius: radius.field,
+  minHeight: 56,
+} as const;
+
+export const BRAND_GREEN = palette.brandGreen;
+export const ACCENT_AMBER = palette.accentAmber;
+export const SUCCESS_GREEN = palette.successGreen;
+export const FAILURE_RED = palette.failureRed;
+export const NOTICE_ORANGE = palette.noticeOrange;
 
 /** The light scheme of SEED_COLOR. */
 export const SEED_SCHEME = {
@@ -60,10 +158,14 @@ function buildTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: false,
+    roundness: radius.field,
     animation: { ...MD3LightTheme.animation, scale: 1 },
     colors: {
       ...MD3LightTheme.colors,
       ...SEED_SCHEME,
+      // Outlined text fields share the light grey frame of the app's pickers
+      // and search boxes.
+      outline: palette.fieldBorder,
       elevation: {
         level0: 'transparent',
         level1: SEED_NEUTRAL_TONES[96],

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { palette } from '../platform/theme';
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return (
@@ -26,7 +27,12 @@ export function offlineText(syncedAt: Date, now: Date = new Date(), locale?: str
 export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element {
   return (
     <View style={styles.line} testID="offline-line">
-      <MaterialCommunityIcons name="cloud-off-outline" size={16} color="#6B6B6B" aria-hidden />
+      <MaterialCommunityIcons
+        name="cloud-off-outline"
+        size={16}
+        color={palette.textMuted}
+        aria-hidden
+      />
       <Text style={styles.text}>{offlineText(syncedAt)}</Text>
     </View>
   );
@@ -34,5 +40,5 @@ export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  text: { color: '#6B6B6B', fontSize: 13 },
+  text: { color: palette.textMuted, fontSize: 13 },
 });

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { palette, withAlpha } from '../platform/theme';
 
 type Props = {
   label: string;
@@ -24,7 +25,7 @@ export function ProgressButton({
   busy = false,
   disabled = false,
   color,
-  textColor = '#FFFFFF',
+  textColor = palette.white,
   icon,
   style,
   compact = false,
@@ -44,7 +45,7 @@ export function ProgressButton({
       <TouchableRipple
         onPress={inactive ? undefined : onPress}
         disabled={inactive}
-        rippleColor="rgba(255, 255, 255, 0.24)"
+        rippleColor={withAlpha(palette.white, 0.24)}
         style={styles.touch}
         accessibilityRole="button"
         accessibilityLabel={label}

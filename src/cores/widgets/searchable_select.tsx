@@ -37,6 +37,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
+import { palette, withAlpha } from '../platform/theme';
 
 /** One entry: "label" is always present; "id" is the owner's identifier. */
 export type SelectItem = { id?: string; label: string };
@@ -51,12 +52,12 @@ type SearchableSelectProps = {
   initialItem?: SelectItem | null;
 };
 
-const CAPTION_GREY = '#424242';
-const BORDER_GREY = '#BDBDBD';
-const HINT_GREY = '#757575';
-const DISABLED_FILL = '#EEEEEE';
-const ENABLED_FILL = '#FFFFFF';
-const TEXT_BLACK = '#000000';
+const CAPTION_GREY = palette.textDark;
+const BORDER_GREY = palette.fieldBorder;
+const HINT_GREY = palette.textSubtle;
+const DISABLED_FILL = palette.fieldDisabledFill;
+const ENABLED_FILL = palette.white;
+const TEXT_BLACK = palette.black;
 
 /** The sheet may take at most this share of the window's height. */
 export const SHEET_HEIGHT_LIMIT = 9 / 16;
@@ -422,13 +423,13 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: withAlpha(palette.black, 0.4),
   },
   sheet: {
     alignSelf: 'center',
     width: '100%',
     maxWidth: 640,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

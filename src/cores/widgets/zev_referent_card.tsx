@@ -17,18 +17,18 @@ import { Avatar, Button, IconButton, Text, Tooltip, TouchableRipple } from 'reac
 
 import { debugLog } from '../platform/debug_log';
 import { showSnackBar } from '../platform/snack_bar';
-import { BRAND_GREEN } from '../platform/theme';
+import { BRAND_GREEN, palette, withAlpha } from '../platform/theme';
 import type { RUVReferent } from '../../utils/types/zev';
 
 const profileImage: ImageSourcePropType = require('../../assets/images/profile.png');
 
-export const ASSIGNED_COLOR = '#66BB6A';
-export const UNASSIGNED_COLOR = '#F57F17';
-const PUT_OFF_RED = '#E53935';
-const EDIT_GREEN = '#1D504B';
-const LABEL_GREY = '#757575';
-const VALUE_BLACK = '#000000';
-const RIPPLE_GREEN = 'rgba(102, 187, 106, 0.24)';
+export const ASSIGNED_COLOR = palette.assignedGreen;
+export const UNASSIGNED_COLOR = palette.unassignedAmber;
+const PUT_OFF_RED = palette.destructiveRed;
+const EDIT_GREEN = palette.editTeal;
+const LABEL_GREY = palette.textSubtle;
+const VALUE_BLACK = palette.black;
+const RIPPLE_GREEN = withAlpha(palette.assignedGreen, 0.24);
 
 /** Duration of a full open or close run of the detail panel. */
 export const TOGGLE_DURATION_MS = 300;
@@ -281,7 +281,7 @@ function DetailsPanel({
         <Button
           mode="contained"
           buttonColor={PUT_OFF_RED}
-          textColor="#FFFFFF"
+          textColor={palette.white}
           onPress={() => debugLog(`Put Off ${referent.displayName}`)}
         >
           Put Off
@@ -289,7 +289,7 @@ function DetailsPanel({
         <Button
           mode="contained"
           buttonColor={EDIT_GREEN}
-          textColor="#FFFFFF"
+          textColor={palette.white}
           onPress={() => debugLog(`Edit details for ${referent.displayName}`)}
         >
           Edit details

@@ -18,7 +18,7 @@ import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette, withAlpha } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
@@ -85,9 +85,9 @@ function BounceButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         testID="add-referent-button"
-        android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+        android_ripple={{ color: withAlpha(palette.white, 0.2) }}
       >
-        <MaterialCommunityIcons name="plus" size={22} color="#FFFFFF" />
+        <MaterialCommunityIcons name="plus" size={22} color={palette.white} />
         <Text style={styles.addButtonText}>{label}</Text>
       </Pressable>
     </Animated.View>
@@ -184,11 +184,11 @@ export function HomeFragment(): React.JSX.Element {
           <Badge text={dashboard.communeName} />
         </View>
         <View style={styles.searchBox}>
-          <MaterialCommunityIcons name="magnify" size={22} color="#7A7A7A" />
+          <MaterialCommunityIcons name="magnify" size={22} color={palette.textFaint} />
           <TextInput
             style={styles.searchInput}
             placeholder="Search anything here"
-            placeholderTextColor="#8A8A8A"
+            placeholderTextColor={palette.textHint}
             accessibilityLabel="Search anything here"
             numberOfLines={1}
           />
@@ -243,7 +243,7 @@ export function HomeFragment(): React.JSX.Element {
         />
       </View>
 
-      <ZevWarningBanner backgroundColor="#1F1F1F" textColor="#FFFFFF" />
+      <ZevWarningBanner backgroundColor={palette.ink} textColor={palette.white} />
 
       <View style={styles.titleRow}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -267,7 +267,7 @@ export function HomeFragment(): React.JSX.Element {
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   header: {
-    backgroundColor: '#F3F7F2',
+    backgroundColor: palette.headerTint,
     paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 16,
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 20,
   },
   headerLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, flexWrap: 'wrap' },
-  headerLabel: { fontSize: 15, color: '#333333', fontWeight: '600' },
+  headerLabel: { fontSize: 15, color: palette.inkSoft, fontWeight: '600' },
   badge: {
     backgroundColor: ACCENT_AMBER,
     borderRadius: 999,
@@ -283,15 +283,15 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     flexShrink: 1,
   },
-  badgeText: { fontWeight: '700', color: '#1F1F1F' },
+  badgeText: { fontWeight: '700', color: palette.ink },
   searchBox: {
     marginTop: 6,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DDE3DA',
+    borderColor: palette.searchBorder,
     paddingHorizontal: 12,
     // Grows with large text; 46 at the default font scale.
     minHeight: 46,
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 8,
     fontSize: 15,
-    color: '#1F1F1F',
+    color: palette.ink,
     minWidth: 0,
     outlineWidth: 0,
   },
@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
   },
   titleActions: { flexDirection: 'row', alignItems: 'center' },
   refreshButton: { margin: 0, marginRight: 4 },
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: '#1F1F1F' },
+  sectionTitle: { fontSize: 18, fontWeight: '800', color: palette.ink },
   viewAll: { color: BRAND_GREEN, fontWeight: '700', letterSpacing: 0.5 },
   viewAllInert: { opacity: 0.5 },
   // 190 high at the default font scale; taller when large text needs it.
@@ -323,9 +323,9 @@ const styles = StyleSheet.create({
     minHeight: 190,
     marginHorizontal: 16,
     borderRadius: 18,
-    backgroundColor: '#F7F9F6',
+    backgroundColor: palette.figuresFill,
     borderWidth: 1,
-    borderColor: '#E3EAE1',
+    borderColor: palette.figuresBorder,
     justifyContent: 'center',
     padding: 8,
   },
@@ -337,8 +337,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 4,
   },
-  tileLabel: { color: '#5F6B5C', fontSize: 13 },
-  tileValue: { fontSize: 26, fontWeight: 'bold', color: '#1F1F1F', marginTop: 2 },
+  tileLabel: { color: palette.labelGreen, fontSize: 13 },
+  tileValue: { fontSize: 26, fontWeight: 'bold', color: palette.ink, marginTop: 2 },
   block: { paddingHorizontal: 12, marginTop: 18, marginBottom: 18 },
   addButton: {
     flexDirection: 'row',
@@ -349,12 +349,17 @@ const styles = StyleSheet.create({
     height: 52,
     overflow: 'hidden',
   },
-  addButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginLeft: 8 },
+  addButtonText: { color: palette.white, fontSize: 16, fontWeight: '700', marginLeft: 8 },
   section: { paddingHorizontal: 12 },
   sectionSpinner: { marginVertical: 32 },
   cards: { gap: 10 },
-  errorText: { color: '#C62828', textAlign: 'center', marginVertical: 28, fontWeight: '600' },
+  errorText: {
+    color: palette.failureRed,
+    textAlign: 'center',
+    marginVertical: 28,
+    fontWeight: '600',
+  },
   empty: { alignItems: 'center', paddingVertical: 28 },
-  emptyTitle: { fontSize: 17, fontWeight: '800', color: '#1F1F1F' },
-  emptyText: { color: '#7A7A7A', marginTop: 6 },
+  emptyTitle: { fontSize: 17, fontWeight: '800', color: palette.ink },
+  emptyText: { color: palette.textFaint, marginTop: 6 },
 });

@@ -13,7 +13,7 @@ import type {
   HomeTabParamList,
   ProfileStackParamList,
 } from '../../cores/platform/navigation';
-import { BRAND_GREEN } from '../../cores/platform/theme';
+import { BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { AllReferentPage } from '../referent_details/all_referent_page';
 import { SettingsPage } from '../settings/settings_page';
 import { SetupReferentPage } from '../setup_referent/setup_referent_page';
@@ -34,7 +34,7 @@ const stackOptions: StackNavigationOptions = {
   // Keeps each screen inside the window on the web (see main.tsx).
   headerMode: 'float',
   animation: 'slide_from_right',
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  cardStyle: { backgroundColor: palette.white },
 };
 
 function HomeTabStack(): React.JSX.Element {
@@ -95,7 +95,7 @@ export function HomePage(): React.JSX.Element {
               animation: 'timing',
               config: { duration: 200, easing: Easing.ease },
             },
-            sceneStyle: { backgroundColor: '#FFFFFF' },
+            sceneStyle: { backgroundColor: palette.white },
           }}
         >
           <Tabs.Screen name="HomeTab" component={HomeTabStack} options={{ title: 'Home' }} />
@@ -111,7 +111,7 @@ export function HomePage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { flex: 1 },
   appBar: {
     backgroundColor: BRAND_GREEN,
@@ -121,10 +121,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  greeting: { color: '#FFFFFF', fontSize: 18, flexShrink: 1, marginRight: 12 },
-  greetingName: { fontWeight: 'bold', color: '#FFFFFF' },
+  greeting: { color: palette.white, fontSize: 18, flexShrink: 1, marginRight: 12 },
+  greetingName: { fontWeight: 'bold', color: palette.white },
   roleBadge: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 4,

@@ -6,13 +6,13 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT_AMBER } from '../../cores/platform/theme';
+import { ACCENT_AMBER, palette, withAlpha } from '../../cores/platform/theme';
 
 export const SELECTED_WIDTH_RATIO = 0.29;
 export const UNSELECTED_WIDTH_RATIO = 0.12;
 export const TAB_ANIMATION_MS = 400;
-const BAR_BACKGROUND = '#FBF6E9';
-const UNSELECTED_GREY = '#8A8A8A';
+const BAR_BACKGROUND = palette.tabBarFill;
+const UNSELECTED_GREY = palette.textHint;
 
 export type TabItem = {
   title: string;
@@ -47,7 +47,7 @@ function PillItem({
   });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(49, 112, 57, 0)', 'rgba(49, 112, 57, 1)'],
+    outputRange: [withAlpha(palette.brandGreen, 0), withAlpha(palette.brandGreen, 1)],
   });
 
   return (
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     backgroundColor: BAR_BACKGROUND,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E6DFC8',
+    borderTopColor: palette.tabBarBorder,
   },
   pressable: { borderRadius: 999 },
   pill: {

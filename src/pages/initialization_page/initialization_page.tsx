@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import {
@@ -130,7 +130,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
     <View style={styles.page} testID="initialization-page">
       <StatusBar style="light" />
       {_hasError ? null : (
-        <ActivityIndicator color="#FFFFFF" size={44} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.white} size={44} accessibilityLabel="Loading" />
       )}
       <Text style={styles.status} accessibilityLiveRegion="polite" testID="initialization-status">
         {_statusMessage}
@@ -140,7 +140,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
           label="Re-Try"
           onPress={retry}
           color={ACCENT_AMBER}
-          textColor="#000000"
+          textColor={palette.black}
           style={styles.retry}
           testID="retry-button"
         />
@@ -148,7 +148,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       {_hasError && signedOut ? (
         <Button
           mode="text"
-          textColor="#FFFFFF"
+          textColor={palette.white}
           onPress={() => navigation.replace('LoginPage')}
           style={styles.signIn}
           testID="back-to-sign-in"
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  status: { color: '#FFFFFF', textAlign: 'center', marginTop: 24, fontSize: 16 },
+  status: { color: palette.white, textAlign: 'center', marginTop: 24, fontSize: 16 },
   retry: { marginTop: 24, minWidth: 160 },
   signIn: { marginTop: 12 },
 });

@@ -8,7 +8,7 @@ import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
-import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
@@ -126,7 +126,7 @@ export function AllReferentPage(): React.JSX.Element {
       <View style={styles.appBar}>
         <IconButton
           icon="arrow-left"
-          iconColor="#1F1F1F"
+          iconColor={palette.ink}
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
           testID="all-referents-back"
@@ -138,7 +138,7 @@ export function AllReferentPage(): React.JSX.Element {
 
       <View style={styles.controls}>
         <View style={styles.searchField}>
-          <MaterialCommunityIcons name="magnify" size={22} color="#6B6B6B" />
+          <MaterialCommunityIcons name="magnify" size={22} color={palette.textMuted} />
           <TextInput
             value={_searchQuery}
             onChangeText={(text) => {
@@ -146,7 +146,7 @@ export function AllReferentPage(): React.JSX.Element {
               setCurrentPage(0);
             }}
             placeholder="Search by name..."
-            placeholderTextColor="#8A8A8A"
+            placeholderTextColor={palette.textHint}
             accessibilityLabel="Search by name..."
             style={styles.searchInput}
             autoCorrect={false}
@@ -260,22 +260,22 @@ function FilterChip({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 16,
     height: 56,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.divider,
   },
-  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: '#1F1F1F', letterSpacing: 0.5 },
+  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: palette.ink, letterSpacing: 0.5 },
   controls: { paddingHorizontal: 16, paddingTop: 12 },
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: palette.fieldBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     // Grows with large text; 48 at the default font scale.
@@ -285,30 +285,30 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 8,
     fontSize: 15,
-    color: '#1F1F1F',
+    color: palette.ink,
     minWidth: 0,
     outlineWidth: 0,
   },
   chips: { gap: 8, paddingVertical: 12 },
-  chip: { backgroundColor: '#F1F1F1' },
+  chip: { backgroundColor: palette.chipFill },
   filterChip: { borderRadius: 8, overflow: 'hidden', justifyContent: 'center' },
   filterChipTouch: { height: 32, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 8 },
-  filterChipText: { fontSize: 14, color: '#1F1F1F', fontWeight: '500' },
+  filterChipText: { fontSize: 14, color: palette.ink, fontWeight: '500' },
   chipSelected: { backgroundColor: ACCENT_AMBER },
-  chipSelectedText: { color: '#1F1F1F', fontWeight: '700' },
+  chipSelectedText: { color: palette.ink, fontWeight: '700' },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   list: { paddingHorizontal: 12, paddingBottom: 16 },
   separator: { height: 10 },
-  errorText: { color: '#C62828', textAlign: 'center', fontWeight: '600' },
-  emptyTitle: { fontSize: 20, fontWeight: '900', color: '#1F1F1F', textAlign: 'center' },
-  emptyText: { color: '#7A7A7A', marginTop: 6, textAlign: 'center' },
+  errorText: { color: palette.failureRed, textAlign: 'center', fontWeight: '600' },
+  emptyTitle: { fontSize: 20, fontWeight: '900', color: palette.ink, textAlign: 'center' },
+  emptyText: { color: palette.textFaint, marginTop: 6, textAlign: 'center' },
   pageBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 1,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.divider,
     paddingVertical: 2,
   },
   pageLabel: { fontWeight: 'bold', marginHorizontal: 8 },

@@ -14,7 +14,7 @@ import { useKeyboardHeight } from '../../cores/platform/keyboard';
 import { replaceRootTop } from '../../cores/platform/navigation';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { BRAND_GREEN } from '../../cores/platform/theme';
+import { BRAND_GREEN, palette } from '../../cores/platform/theme';
 import type { AuthService } from '../../cores/services/auth_service';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 
@@ -203,7 +203,7 @@ function ChangePasswordForm({
 const DIALOG_MARGIN = 16;
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: '#FFFFFF' },
+  field: { backgroundColor: palette.white },
   content: { flexShrink: 1 },
   actions: { flexWrap: 'wrap', gap: 8 },
   submitBox: { minWidth: 190 },

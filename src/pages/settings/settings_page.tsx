@@ -22,7 +22,7 @@ import { resetRootTo } from '../../cores/platform/navigation';
 import { useBackClosesOverlay } from '../../cores/platform/back_overlays';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
-import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette, withAlpha } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ApiService } from '../../cores/services/api_service';
 import { AuthService } from '../../cores/services/auth_service';
@@ -57,7 +57,7 @@ function _buildSettingsTile(
       key={title}
       onPress={action}
       disabled={!isEnabled || action === undefined}
-      rippleColor="rgba(49, 112, 57, 0.12)"
+      rippleColor={withAlpha(palette.brandGreen, 0.12)}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
@@ -68,20 +68,29 @@ function _buildSettingsTile(
         <MaterialCommunityIcons
           name={icon}
           size={24}
-          color={isEnabled ? '#616161' : '#BDBDBD'}
+          color={isEnabled ? palette.textMid : palette.fieldBorder}
           style={styles.rowIcon}
         />
         <View style={styles.rowTexts}>
-          <Text style={[styles.rowTitle, { color: isEnabled ? '#000000' : '#9E9E9E' }]}>
+          <Text
+            style={[styles.rowTitle, { color: isEnabled ? palette.black : palette.textDisabled }]}
+          >
             {title}
           </Text>
           {subtitle !== undefined ? (
-            <Text style={[styles.rowSubtitle, { color: isEnabled ? '#757575' : '#BDBDBD' }]}>
+            <Text
+              style={[
+                styles.rowSubtitle,
+                { color: isEnabled ? palette.textSubtle : palette.fieldBorder },
+              ]}
+            >
               {subtitle}
             </Text>
           ) : null}
         </View>
-        {trailing ?? <MaterialCommunityIcons name="chevron-right" size={22} color="#BDBDBD" />}
+        {trailing ?? (
+          <MaterialCommunityIcons name="chevron-right" size={22} color={palette.fieldBorder} />
+        )}
       </View>
     </TouchableRipple>
   );
@@ -111,7 +120,7 @@ function _SliverAppBarDelegate({
             accessibilityLabel={label}
             testID={`settings-tab-${label}`}
           >
-            <Text style={[styles.tabLabel, { color: selected ? '#000000' : '#8A8A8A' }]}>
+            <Text style={[styles.tabLabel, { color: selected ? palette.black : palette.textHint }]}>
               {label}
             </Text>
             <View style={[styles.tabUnderline, selected ? styles.tabUnderlineOn : null]} />
@@ -215,7 +224,7 @@ export function SettingsPage(): React.JSX.Element {
     <TouchableRipple
       key="delete"
       onPress={() => showSnackBar(SUPERVISOR_ONLY_MESSAGE, 'notice', 4000)}
-      rippleColor="rgba(229, 57, 53, 0.12)"
+      rippleColor={withAlpha(palette.destructiveRed, 0.12)}
       accessibilityRole="button"
       accessibilityLabel="Delete my account"
       accessibilityHint="This action is irreversible."
@@ -225,7 +234,7 @@ export function SettingsPage(): React.JSX.Element {
         <MaterialCommunityIcons
           name="trash-can-outline"
           size={24}
-          color="#E53935"
+          color={palette.destructiveRed}
           style={styles.rowIcon}
         />
         <View style={styles.rowTexts}>
@@ -234,7 +243,11 @@ export function SettingsPage(): React.JSX.Element {
             This action is irreversible.
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color="#EF9A9A" />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={22}
+          color={palette.destructiveRedLight}
+        />
       </View>
     </TouchableRipple>,
   ];
@@ -289,7 +302,7 @@ export function SettingsPage(): React.JSX.Element {
         style={[styles.header, { transform: [{ translateY: headerTranslate }] }]}
       >
         <LinearGradient
-          colors={['#000000', '#0F2A14', '#1D4D26']}
+          colors={[palette.headerGradientTop, palette.headerGradientMiddle, palette.headerGradientBottom]}
           locations={[0, 0.55, 1]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
@@ -325,8 +338,8 @@ export function SettingsPage(): React.JSX.Element {
             </Button>
             <Button
               mode="contained"
-              buttonColor="#E53935"
-              textColor="#FFFFFF"
+              buttonColor={palette.destructiveRed}
+              textColor={palette.white}
               onPress={() => void _signOut()}
               testID="confirm-sign-out"
             >
@@ -346,7 +359,7 @@ export function SettingsPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
   headerSpacer: { height: HEADER_EXPANDED - HEADER_COLLAPSED },
   stickyTabs: { backgroundColor: 'transparent' },
   collapsedBarSpace: { height: HEADER_COLLAPSED },
@@ -370,18 +383,18 @@ const styles = StyleSheet.create({
     height: 104,
     borderRadius: 52,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
   avatar: { width: 94, height: 94, borderRadius: 47 },
   agentName: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 24,
     fontWeight: 'bold',
     textAlign: 'center',
-    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowColor: withAlpha(palette.black, 0.45),
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },
@@ -390,7 +403,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: 'bold',
     marginTop: 4,
-    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowColor: withAlpha(palette.black, 0.45),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
@@ -405,9 +418,9 @@ const styles = StyleSheet.create({
   tabBar: {
     height: TAB_BAR_HEIGHT,
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.divider,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   tabLabel: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
@@ -424,6 +437,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   rowTitle: { fontWeight: '600', fontSize: 15 },
   rowSubtitle: { fontSize: 13, marginTop: 2 },
-  deleteTitle: { color: '#E53935' },
-  deleteSubtitle: { color: '#EF9A9A' },
+  deleteTitle: { color: palette.destructiveRed },
+  deleteSubtitle: { color: palette.destructiveRedLight },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
-import { BRAND_GREEN } from '../../cores/platform/theme';
+import { BRAND_GREEN, palette } from '../../cores/platform/theme';
 
 /** What the match has in common with the entries, for the agent. */
 export function duplicateText(match: DuplicateMatch): string {
@@ -38,7 +38,7 @@ export function DuplicateDialog({
           <Button
             mode="contained"
             buttonColor={BRAND_GREEN}
-            textColor="#FFFFFF"
+            textColor={palette.white}
             onPress={onConfirm}
             testID="confirm-duplicate"
           >

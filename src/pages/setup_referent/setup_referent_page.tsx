@@ -21,7 +21,7 @@ import { EMPTY_DRAFT, type RegistrationDraft } from '../../cores/managers/regist
 import { debugLog } from '../../cores/platform/debug_log';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
 import { ProgressButton } from '../../cores/widgets/progress_button';
@@ -290,12 +290,12 @@ export function SetupReferentPage(): React.JSX.Element {
         <MaterialCommunityIcons
           name="information-outline"
           size={24}
-          color="#1F1F1F"
+          color={palette.ink}
           accessibilityLabel="Information"
         />
       </View>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor="#000000" />
+        <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor={palette.black} />
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>Draft restored: your unsent entries are back.</Text>
@@ -437,7 +437,7 @@ export function SetupReferentPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   appBar: {
     height: 56,
     flexDirection: 'row',
@@ -445,12 +445,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.divider,
   },
-  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: '#1F1F1F', letterSpacing: 0.5 },
+  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: palette.ink, letterSpacing: 0.5 },
   scroll: { paddingBottom: 32 },
   form: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'stretch' },
-  field: { backgroundColor: '#FFFFFF' },
+  field: { backgroundColor: palette.white },
   spaced: { marginBottom: 14 },
   submit: { marginTop: 10 },
   draftNotice: {
@@ -461,7 +461,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingLeft: 12,
     borderRadius: 10,
-    backgroundColor: '#EEF4EC',
+    backgroundColor: palette.noticeTint,
   },
-  draftText: { flex: 1, color: '#1F1F1F' },
+  draftText: { flex: 1, color: palette.ink },
 });

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ApiService } from '../../cores/services/api_service';
 import { AuthService } from '../../cores/services/auth_service';
@@ -45,7 +45,7 @@ export function SplashScreen({ navigation }: Props): React.JSX.Element {
         <Text style={styles.badgeText}>{'RUV Agent'.toUpperCase()}</Text>
       </View>
       <ActivityIndicator
-        color="#FFFFFF"
+        color={palette.white}
         size={48}
         style={styles.spinner}
         accessibilityLabel="Loading"
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 10,
   },
-  badgeText: { color: '#000000', fontWeight: 'bold', fontSize: 20, letterSpacing: 1.5 },
+  badgeText: { color: palette.black, fontWeight: 'bold', fontSize: 20, letterSpacing: 1.5 },
   spinner: { marginTop: 32 },
 });

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../cores/platform/navigation';
 import { showSnackBar } from '../../../cores/platform/snack_bar';
-import { BRAND_GREEN } from '../../../cores/platform/theme';
+import { BRAND_GREEN, palette } from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
 import { ApiService } from '../../../cores/services/api_service';
@@ -163,16 +163,16 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   flex: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: 24 },
   header: { width: '100%', height: 230 },
   form: { paddingHorizontal: 24, paddingTop: 24, alignItems: 'stretch' },
-  title: { color: '#000000', fontWeight: '900', marginBottom: 6 },
-  subtitle: { color: '#6B6B6B', marginBottom: 20 },
-  field: { backgroundColor: '#FFFFFF' },
+  title: { color: palette.black, fontWeight: '900', marginBottom: 6 },
+  subtitle: { color: palette.textMuted, marginBottom: 20 },
+  field: { backgroundColor: palette.white },
   button: { marginTop: 12 },
-  footer: { paddingHorizontal: 24, paddingVertical: 14, backgroundColor: '#FFFFFF' },
-  footerText: { textAlign: 'center', color: '#4A4A4A', fontSize: 12 },
-  footerStrong: { fontWeight: '900', color: '#1F1F1F' },
+  footer: { paddingHorizontal: 24, paddingVertical: 14, backgroundColor: palette.white },
+  footerText: { textAlign: 'center', color: palette.textFooter, fontSize: 12 },
+  footerStrong: { fontWeight: '900', color: palette.ink },
 });
