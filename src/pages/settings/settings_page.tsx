@@ -302,7 +302,11 @@ export function SettingsPage(): React.JSX.Element {
         style={[styles.header, { transform: [{ translateY: headerTranslate }] }]}
       >
         <LinearGradient
-          colors={[palette.headerGradientTop, palette.headerGradientMiddle, palette.headerGradientBottom]}
+          colors={[
+            palette.headerGradientTop,
+            palette.headerGradientMiddle,
+            palette.headerGradientBottom,
+          ]}
           locations={[0, 0.55, 1]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
