@@ -23,7 +23,6 @@ import {
   PanResponder,
   Pressable,
   StyleSheet,
-  TextInput,
   View,
   useWindowDimensions,
   type GestureResponderEvent,
@@ -37,6 +36,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
+import { SearchField } from './search_field';
 import { palette, withAlpha } from '../platform/theme';
 
 /** One entry: "label" is always present; "id" is the owner's identifier. */
@@ -356,22 +356,14 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
               <Text variant="headlineSmall" style={styles.title}>
                 {title}
               </Text>
-              <View style={styles.searchBox}>
-                <MaterialCommunityIcons name="magnify" size={22} color={HINT_GREY} />
-                <TextInput
-                  style={styles.searchInput}
-                  value={query}
-                  onChangeText={setQuery}
-                  placeholder="Search here"
-                  placeholderTextColor={HINT_GREY}
-                  accessibilityLabel="Search here"
-                  autoFocus={false}
-                  keyboardType="default"
-                  numberOfLines={1}
-                  multiline={false}
-                  testID="searchable-select-search"
-                />
-              </View>
+              <SearchField
+                placeholder="Search here"
+                value={query}
+                onChangeText={setQuery}
+                shape="pill"
+                style={styles.searchBox}
+                testID="searchable-select-search"
+              />
             </View>
             <View style={styles.fill} {...responders.list.panHandlers}>
               <FlatList
@@ -446,25 +438,7 @@ const styles = StyleSheet.create({
   },
   // A mouse drag on the web moves the sheet instead of selecting the title.
   title: { fontWeight: 'bold', marginBottom: 12, userSelect: 'none' },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: BORDER_GREY,
-    borderRadius: 24,
-    paddingHorizontal: 12,
-    marginBottom: 8,
-  },
-  searchInput: {
-    flex: 1,
-    fontSize: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 8,
-    color: TEXT_BLACK,
-    borderWidth: 0,
-    // No focus outline of its own on the web: the rounded box is the frame.
-    outlineWidth: 0,
-  },
+  searchBox: { marginBottom: 8 },
   row: { paddingVertical: 14, paddingHorizontal: 4 },
   rowText: { fontSize: 16, color: TEXT_BLACK },
 });

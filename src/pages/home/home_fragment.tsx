@@ -8,7 +8,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -18,11 +17,13 @@ import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN, palette, withAlpha } from '../../cores/platform/theme';
+import { palette, radius, spacing, withAlpha } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
 import type { RefreshableScrollViewHandle } from '../../cores/widgets/refreshable_scroll_view_types';
+import { ListState } from '../../cores/widgets/list_state';
+import { SearchField } from '../../cores/widgets/search_field';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
 import { countToday } from './today_count';
@@ -135,37 +136,19 @@ export function HomeFragment(): React.JSX.Element {
   const today = countToday(referents.latestReferents);
   const shown = referents.latestReferents.slice(0, LATEST_SHOWN);
 
-  let section: React.ReactNode;
-  if (referents.isLoading) {
-    section = (
-      <ActivityIndicator
-        style={styles.sectionSpinner}
-        color={BRAND_GREEN}
-        accessibilityLabel="Loading referents"
-      />
-    );
-  } else if (referents.errorMessage !== null) {
-    section = (
-      <Text style={styles.errorText} accessibilityRole="alert">
-        {referents.errorMessage}
-      </Text>
-    );
-  } else if (shown.length > 0) {
-    section = (
+  const section = (
+    <ListState
+      isLoading={referents.isLoading}
+      errorMessage={referents.errorMessage}
+      hasItems={shown.length > 0}
+    >
       <View style={styles.cards} testID="latest-referents">
         {shown.map((referent, index) => (
           <ZevRefsCard key={index} referent={referent} />
         ))}
       </View>
-    );
-  } else {
-    section = (
-      <View style={styles.empty}>
-        <Text style={styles.emptyTitle}>No Data Referent Detected</Text>
-        <Text style={styles.emptyText}>No referent found or match your search.</Text>
-      </View>
-    );
-  }
+    </ListState>
+  );
 
   return (
     <RefreshableScrollView
@@ -183,16 +166,11 @@ export function HomeFragment(): React.JSX.Element {
           <Text style={styles.headerLabel}>City: </Text>
           <Badge text={dashboard.communeName} />
         </View>
-        <View style={styles.searchBox}>
-          <MaterialCommunityIcons name="magnify" size={22} color={palette.textFaint} />
-          <TextInput
-            style={styles.searchInput}
-            placeholder="Search anything here"
-            placeholderTextColor={palette.textHint}
-            accessibilityLabel="Search anything here"
-            numberOfLines={1}
-          />
-        </View>
+        <SearchField
+          placeholder="Search anything here"
+          borderColor={palette.searchBorder}
+          style={styles.search}
+        />
       </View>
 
       {offlineSince !== null ? (
@@ -210,7 +188,7 @@ export function HomeFragment(): React.JSX.Element {
             <IconButton
               icon="refresh"
               size={20}
-              iconColor={BRAND_GREEN}
+              iconColor={palette.brandGreen}
               onPress={() => scrollRef.current?.refresh()}
               accessibilityLabel="Refresh"
               testID="refresh-button"
@@ -223,7 +201,7 @@ export function HomeFragment(): React.JSX.Element {
 
       <View style={styles.figures} testID="figures-box">
         {dashboard.isLoading ? (
-          <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Loading figures" />
+          <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading figures" />
         ) : (
           <View style={styles.grid}>
             <Tile label="Communes" value={dashboard.totalReferents} />
@@ -265,69 +243,55 @@ export function HomeFragment(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.xl },
   header: {
     backgroundColor: palette.headerTint,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 16,
-    borderBottomLeftRadius: 20,
-    borderBottomRightRadius: 20,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.lg,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
   },
-  headerLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, flexWrap: 'wrap' },
+  headerLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: spacing.sm,
+    flexWrap: 'wrap',
+  },
   headerLabel: { fontSize: 15, color: palette.inkSoft, fontWeight: '600' },
   badge: {
-    backgroundColor: ACCENT_AMBER,
-    borderRadius: 999,
-    paddingHorizontal: 12,
+    backgroundColor: palette.accentAmber,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
     paddingVertical: 3,
     flexShrink: 1,
   },
   badgeText: { fontWeight: '700', color: palette.ink },
-  searchBox: {
-    marginTop: 6,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.searchBorder,
-    paddingHorizontal: 12,
-    // Grows with large text; 46 at the default font scale.
-    minHeight: 46,
-  },
-  searchInput: {
-    flex: 1,
-    marginLeft: 8,
-    fontSize: 15,
-    color: palette.ink,
-    minWidth: 0,
-    outlineWidth: 0,
-  },
-  offline: { paddingHorizontal: 16, paddingTop: 8 },
+  search: { marginTop: spacing.xs },
+  offline: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    marginTop: 18,
-    marginBottom: 8,
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
   },
   titleActions: { flexDirection: 'row', alignItems: 'center' },
-  refreshButton: { margin: 0, marginRight: 4 },
+  refreshButton: { margin: 0, marginRight: spacing.xs },
   sectionTitle: { fontSize: 18, fontWeight: '800', color: palette.ink },
-  viewAll: { color: BRAND_GREEN, fontWeight: '700', letterSpacing: 0.5 },
+  viewAll: { color: palette.brandGreen, fontWeight: '700', letterSpacing: 0.5 },
   viewAllInert: { opacity: 0.5 },
   // 190 high at the default font scale; taller when large text needs it.
   figures: {
     minHeight: 190,
-    marginHorizontal: 16,
-    borderRadius: 18,
+    marginHorizontal: spacing.lg,
+    borderRadius: radius.lg,
     backgroundColor: palette.figuresFill,
     borderWidth: 1,
     borderColor: palette.figuresBorder,
     justifyContent: 'center',
-    padding: 8,
+    padding: spacing.sm,
   },
   // The two rows of tiles share the box's height (stretched lines).
   grid: { flexDirection: 'row', flexWrap: 'wrap', flexGrow: 1, alignContent: 'stretch' },
@@ -335,31 +299,21 @@ const styles = StyleSheet.create({
     width: '33.333%',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 4,
+    padding: spacing.xs,
   },
   tileLabel: { color: palette.labelGreen, fontSize: 13 },
-  tileValue: { fontSize: 26, fontWeight: 'bold', color: palette.ink, marginTop: 2 },
-  block: { paddingHorizontal: 12, marginTop: 18, marginBottom: 18 },
+  tileValue: { fontSize: 26, fontWeight: 'bold', color: palette.ink, marginTop: spacing.xxs },
+  block: { paddingHorizontal: spacing.lg, marginVertical: spacing.lg },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BRAND_GREEN,
-    borderRadius: 14,
+    backgroundColor: palette.brandGreen,
+    borderRadius: radius.md,
     height: 52,
     overflow: 'hidden',
   },
-  addButtonText: { color: palette.white, fontSize: 16, fontWeight: '700', marginLeft: 8 },
-  section: { paddingHorizontal: 12 },
-  sectionSpinner: { marginVertical: 32 },
-  cards: { gap: 10 },
-  errorText: {
-    color: palette.failureRed,
-    textAlign: 'center',
-    marginVertical: 28,
-    fontWeight: '600',
-  },
-  empty: { alignItems: 'center', paddingVertical: 28 },
-  emptyTitle: { fontSize: 17, fontWeight: '800', color: palette.ink },
-  emptyText: { color: palette.textFaint, marginTop: 6 },
+  addButtonText: { color: palette.white, fontSize: 16, fontWeight: '700', marginLeft: spacing.sm },
+  section: { paddingHorizontal: spacing.md },
+  cards: { gap: spacing.sm + spacing.xxs },
 });

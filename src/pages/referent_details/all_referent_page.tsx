@@ -1,16 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
-import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { palette, radius, spacing } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
+import { ListState } from '../../cores/widgets/list_state';
+import { PageAppBar } from '../../cores/widgets/page_app_bar';
+import { SearchField } from '../../cores/widgets/search_field';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
 import type { RUVReferent } from '../../utils/types/zev';
 import { filterReferentPage, type ReferentFilterMode } from './referent_filter';
@@ -78,27 +80,13 @@ export function AllReferentPage(): React.JSX.Element {
     setSelectedDate(date);
   };
 
-  let content: React.ReactNode;
-  if (referents.isLoading) {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          color={BRAND_GREEN}
-          size="large"
-          accessibilityLabel="Loading referents"
-        />
-      </View>
-    );
-  } else if (referents.errorMessage !== null) {
-    content = (
-      <View style={styles.centre}>
-        <Text style={styles.errorText} accessibilityRole="alert">
-          {referents.errorMessage}
-        </Text>
-      </View>
-    );
-  } else if (page.items.length > 0) {
-    content = (
+  const content = (
+    <ListState
+      isLoading={referents.isLoading}
+      errorMessage={referents.errorMessage}
+      hasItems={page.items.length > 0}
+      layout="fill"
+    >
       <FlatList<RUVReferent>
         ref={listRef}
         data={page.items}
@@ -109,52 +97,29 @@ export function AllReferentPage(): React.JSX.Element {
         testID="all-referents-list"
         keyboardShouldPersistTaps="handled"
       />
-    );
-  } else {
-    content = (
-      <View style={styles.centre}>
-        <Text style={styles.emptyTitle}>No Data Referent Detected</Text>
-        <Text style={styles.emptyText}>No referent found or match your search.</Text>
-      </View>
-    );
-  }
+    </ListState>
+  );
 
   const showPageBar = !referents.isLoading && page.matchCount > 0;
 
   return (
     <View style={styles.page} testID="all-referent-page">
-      <View style={styles.appBar}>
-        <IconButton
-          icon="arrow-left"
-          iconColor={palette.ink}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          testID="all-referents-back"
-        />
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          {'All Referents'.toUpperCase()}
-        </Text>
-      </View>
+      <PageAppBar
+        title="All Referents"
+        onBack={() => navigation.goBack()}
+        backTestID="all-referents-back"
+      />
 
       <View style={styles.controls}>
-        <View style={styles.searchField}>
-          <MaterialCommunityIcons name="magnify" size={22} color={palette.textMuted} />
-          <TextInput
-            value={_searchQuery}
-            onChangeText={(text) => {
-              setSearchQuery(text);
-              setCurrentPage(0);
-            }}
-            placeholder="Search by name..."
-            placeholderTextColor={palette.textHint}
-            accessibilityLabel="Search by name..."
-            style={styles.searchInput}
-            autoCorrect={false}
-            autoCapitalize="none"
-            numberOfLines={1}
-            testID="referent-search"
-          />
-        </View>
+        <SearchField
+          placeholder="Search by name..."
+          value={_searchQuery}
+          onChangeText={(text) => {
+            setSearchQuery(text);
+            setCurrentPage(0);
+          }}
+          testID="referent-search"
+        />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -261,55 +226,29 @@ function FilterChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 16,
-    height: 56,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: palette.ink, letterSpacing: 0.5 },
-  controls: { paddingHorizontal: 16, paddingTop: 12 },
-  searchField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    // Grows with large text; 48 at the default font scale.
-    minHeight: 48,
-  },
-  searchInput: {
-    flex: 1,
-    marginLeft: 8,
-    fontSize: 15,
-    color: palette.ink,
-    minWidth: 0,
-    outlineWidth: 0,
-  },
-  chips: { gap: 8, paddingVertical: 12 },
+  controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  chips: { gap: spacing.sm, paddingVertical: spacing.md },
   chip: { backgroundColor: palette.chipFill },
-  filterChip: { borderRadius: 8, overflow: 'hidden', justifyContent: 'center' },
-  filterChipTouch: { height: 32, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 8 },
+  filterChip: { borderRadius: radius.sm, overflow: 'hidden', justifyContent: 'center' },
+  filterChipTouch: {
+    height: 32,
+    paddingHorizontal: spacing.lg,
+    justifyContent: 'center',
+    borderRadius: radius.sm,
+  },
   filterChipText: { fontSize: 14, color: palette.ink, fontWeight: '500' },
-  chipSelected: { backgroundColor: ACCENT_AMBER },
+  chipSelected: { backgroundColor: palette.accentAmber },
   chipSelectedText: { color: palette.ink, fontWeight: '700' },
   content: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  list: { paddingHorizontal: 12, paddingBottom: 16 },
-  separator: { height: 10 },
-  errorText: { color: palette.failureRed, textAlign: 'center', fontWeight: '600' },
-  emptyTitle: { fontSize: 20, fontWeight: '900', color: palette.ink, textAlign: 'center' },
-  emptyText: { color: palette.textFaint, marginTop: 6, textAlign: 'center' },
+  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
+  separator: { height: spacing.sm + spacing.xxs },
   pageBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 1,
     borderTopColor: palette.divider,
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
-  pageLabel: { fontWeight: 'bold', marginHorizontal: 8 },
+  pageLabel: { fontWeight: 'bold', marginHorizontal: spacing.sm },
 });

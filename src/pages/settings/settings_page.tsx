@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import {
@@ -14,7 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { useWatchHolder } from '../../cores/platform/holders';
@@ -26,6 +25,11 @@ import { ACCENT_AMBER, BRAND_GREEN, palette, withAlpha } from '../../cores/platf
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ApiService } from '../../cores/services/api_service';
 import { AuthService } from '../../cores/services/auth_service';
+import {
+  SettingsRow,
+  type SettingsIconName,
+  type SettingsRowProps,
+} from '../../cores/widgets/settings_row';
 import { ChangePasswordDialog } from './change_password_dialog';
 
 const profilePicture = require('../../assets/images/profile.png') as number;
@@ -37,63 +41,14 @@ const HEADER_COLLAPSED = 56;
 const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
 const TAB_BAR_HEIGHT = 48;
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-type TileOptions = {
-  isEnabled?: boolean;
-  onTap?: () => void;
-  subtitle?: string;
-  trailing?: React.ReactNode;
-};
+type TileOptions = Omit<SettingsRowProps, 'icon' | 'title' | 'destructive'>;
 
 function _buildSettingsTile(
-  icon: IconName,
+  icon: SettingsIconName,
   title: string,
-  { isEnabled = true, onTap, subtitle, trailing }: TileOptions = {},
+  options: TileOptions = {},
 ): React.JSX.Element {
-  const action = isEnabled ? onTap : undefined;
-  return (
-    <TouchableRipple
-      key={title}
-      onPress={action}
-      disabled={!isEnabled || action === undefined}
-      rippleColor={withAlpha(palette.brandGreen, 0.12)}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      accessibilityState={{ disabled: !isEnabled }}
-      testID={`settings-row-${title}`}
-    >
-      <View style={styles.row}>
-        <MaterialCommunityIcons
-          name={icon}
-          size={24}
-          color={isEnabled ? palette.textMid : palette.fieldBorder}
-          style={styles.rowIcon}
-        />
-        <View style={styles.rowTexts}>
-          <Text
-            style={[styles.rowTitle, { color: isEnabled ? palette.black : palette.textDisabled }]}
-          >
-            {title}
-          </Text>
-          {subtitle !== undefined ? (
-            <Text
-              style={[
-                styles.rowSubtitle,
-                { color: isEnabled ? palette.textSubtle : palette.fieldBorder },
-              ]}
-            >
-              {subtitle}
-            </Text>
-          ) : null}
-        </View>
-        {trailing ?? (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={palette.fieldBorder} />
-        )}
-      </View>
-    </TouchableRipple>
-  );
+  return <SettingsRow key={title} icon={icon} title={title} {...options} />;
 }
 
 /** The pinned tab bar: labels with a green underline under the selected one. */
@@ -221,35 +176,15 @@ export function SettingsPage(): React.JSX.Element {
       isEnabled: false,
       subtitle: 'Free up space on your device',
     }),
-    <TouchableRipple
+    // Drawn in red tones of its own: the destructive flavour of the row.
+    <SettingsRow
       key="delete"
-      onPress={() => showSnackBar(SUPERVISOR_ONLY_MESSAGE, 'notice', 4000)}
-      rippleColor={withAlpha(palette.destructiveRed, 0.12)}
-      accessibilityRole="button"
-      accessibilityLabel="Delete my account"
-      accessibilityHint="This action is irreversible."
-      testID="settings-row-Delete my account"
-    >
-      <View style={styles.row}>
-        <MaterialCommunityIcons
-          name="trash-can-outline"
-          size={24}
-          color={palette.destructiveRed}
-          style={styles.rowIcon}
-        />
-        <View style={styles.rowTexts}>
-          <Text style={[styles.rowTitle, styles.deleteTitle]}>Delete my account</Text>
-          <Text style={[styles.rowSubtitle, styles.deleteSubtitle]}>
-            This action is irreversible.
-          </Text>
-        </View>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={22}
-          color={palette.destructiveRedLight}
-        />
-      </View>
-    </TouchableRipple>,
+      icon="trash-can-outline"
+      title="Delete my account"
+      subtitle="This action is irreversible."
+      destructive
+      onTap={() => showSnackBar(SUPERVISOR_ONLY_MESSAGE, 'notice', 4000)}
+    />,
   ];
 
   const tabViewHeight = Math.max(0, viewHeight - HEADER_COLLAPSED - TAB_BAR_HEIGHT);
@@ -430,17 +365,4 @@ const styles = StyleSheet.create({
   tabLabel: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
   tabUnderline: { height: 3, width: '60%', backgroundColor: 'transparent', borderRadius: 2 },
   tabUnderlineOn: { backgroundColor: BRAND_GREEN },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    minHeight: 56,
-  },
-  rowIcon: { marginRight: 16 },
-  rowTexts: { flex: 1 },
-  rowTitle: { fontWeight: '600', fontSize: 15 },
-  rowSubtitle: { fontSize: 13, marginTop: 2 },
-  deleteTitle: { color: palette.destructiveRed },
-  deleteSubtitle: { color: palette.destructiveRedLight },
 });

@@ -24,6 +24,7 @@ import { showSnackBar } from '../../cores/platform/snack_bar';
 import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
+import { PageAppBar } from '../../cores/widgets/page_app_bar';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchable_select';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
@@ -283,17 +284,17 @@ export function SetupReferentPage(): React.JSX.Element {
 
   return (
     <KeyboardAvoidingScreen style={styles.page} testID="setup-referent-page">
-      <View style={styles.appBar}>
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          {'NEW RUV Referent'.toUpperCase()}
-        </Text>
-        <MaterialCommunityIcons
-          name="information-outline"
-          size={24}
-          color={palette.ink}
-          accessibilityLabel="Information"
-        />
-      </View>
+      <PageAppBar
+        title="NEW RUV Referent"
+        right={
+          <MaterialCommunityIcons
+            name="information-outline"
+            size={24}
+            color={palette.ink}
+            accessibilityLabel="Information"
+          />
+        }
+      />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor={palette.black} />
         {draft.restored ? (
@@ -438,16 +439,6 @@ export function SetupReferentPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  appBarTitle: { fontSize: 18, fontWeight: 'bold', color: palette.ink, letterSpacing: 0.5 },
   scroll: { paddingBottom: 32 },
   form: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'stretch' },
   field: { backgroundColor: palette.white },

@@ -1,0 +1,72 @@
+// The block that stands for a list of referents: a spinner while it loads,
+// the holder's error text in red, the list itself, or the empty state.
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette, spacing } from '../platform/theme';
+
+export const EMPTY_TITLE = 'No Data Referent Detected';
+export const EMPTY_TEXT = 'No referent found or match your search.';
+
+type ListStateProps = {
+  isLoading: boolean;
+  errorMessage: string | null;
+  /** Whether there is anything to show; `children` is drawn only then. */
+  hasItems: boolean;
+  children: React.ReactNode;
+  /** 'fill' centres the states in the space the block is given; 'inline' spaces them in a column. */
+  layout?: 'inline' | 'fill';
+  loadingLabel?: string;
+};
+
+/** Exactly one of loading / error / the list / empty, tested in that order. */
+export function ListState({
+  isLoading,
+  errorMessage,
+  hasItems,
+  children,
+  layout = 'inline',
+  loadingLabel = 'Loading referents',
+}: ListStateProps): React.JSX.Element {
+  const fill = layout === 'fill';
+  if (hasItems && !isLoading && errorMessage === null) return <>{children}</>;
+  let state: React.ReactNode;
+  if (isLoading) {
+    state = (
+      <ActivityIndicator
+        color={palette.brandGreen}
+        size={fill ? 'large' : 'small'}
+        accessibilityLabel={loadingLabel}
+      />
+    );
+  } else if (errorMessage !== null) {
+    state = (
+      <Text style={styles.errorText} accessibilityRole="alert">
+        {errorMessage}
+      </Text>
+    );
+  } else {
+    state = (
+      <>
+        <Text style={[styles.emptyTitle, fill ? styles.emptyTitleLarge : null]}>{EMPTY_TITLE}</Text>
+        <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+      </>
+    );
+  }
+  return <View style={fill ? styles.fill : styles.inline}>{state}</View>;
+}
+
+const styles = StyleSheet.create({
+  inline: { alignItems: 'center', paddingVertical: spacing.xxl - spacing.xs },
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+  },
+  errorText: { color: palette.failureRed, textAlign: 'center', fontWeight: '600' },
+  emptyTitle: { fontSize: 17, fontWeight: '800', color: palette.ink, textAlign: 'center' },
+  emptyTitleLarge: { fontSize: 20, fontWeight: '900' },
+  emptyText: { color: palette.textFaint, marginTop: 6, textAlign: 'center' },
+});
