@@ -11,7 +11,7 @@
 // answer that arrives afterwards for a request of the old session is dropped:
 // the next agent on the device starts from an empty holder.
 import { ChangeNotifier } from '../platform/change_notifier';
-import { debugLog, describeError } from '../platform/debug_log';
+import { runHolderOperation, type HolderOperation } from '../platform/holder_operation';
 import { onSessionEnd } from '../platform/session_end';
 import { ApiService, pathSegment, queryValue } from '../services/api_service';
 import {
@@ -26,6 +26,7 @@ import {
   isUnreachable,
   keepReferentSnapshot,
   readReferentSnapshot,
+  type ReferentListKind,
   type ReferentSnapshot,
 } from './referent_snapshots';
 
@@ -104,40 +105,76 @@ export class ReferentManager extends ChangeNotifier {
     return session === this._session;
   }
 
-  async fetchLatestReferents(communeId: string): Promise<void> {
+  /** Runs one operation of this holder under the session that starts it. */
+  private _operate<T>(operation: Omit<HolderOperation<T>, 'isCurrent'>): Promise<T> {
     const session = this._session;
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    let latest: readonly RUVReferent[] | null = null;
-    let body: JsonValue | undefined;
-    let copy: ReferentSnapshot | null = null;
-    let error: string | null = null;
-    try {
-      const response = await this._apiService.get(latestReferentsPath(communeId));
-      latest = Object.freeze(
-        decodeReferents(response.data, 'Format de réponse inattendu pour les derniers référents.'),
-      );
-      body = response.data;
-    } catch (failure) {
-      error = 'Impossible de charger les derniers référents.';
-      debugLog(`Fetch latest referents error: ${describeError(failure)}`);
-      if (isUnreachable(failure)) copy = await readReferentSnapshot('latest', communeId);
-    }
-    if (!this._current(session)) return;
-    if (latest !== null) {
-      this.latestReferents = latest;
-      this.latestCopySyncedAt = null;
-      void keepReferentSnapshot('latest', communeId, body ?? null);
-    } else if (copy !== null) {
-      // Shown instead of the error: the device's copy of the last sync.
-      this.latestReferents = copy.referents;
-      this.latestCopySyncedAt = copy.syncedAt;
-      error = null;
-    }
-    this.errorMessage = error;
-    this.isLoading = false;
-    this.notifyListeners();
+    return runHolderOperation(this, { ...operation, isCurrent: () => this._current(session) });
+  }
+
+  /**
+   * Fetches one of the two referent lists. When the backend cannot be reached
+   * the device's copy of the last sync is shown instead of the error.
+   */
+  private _fetchList(
+    kind: ReferentListKind,
+    communeId: string,
+    texts: { format: string; failure: string; log: string },
+    apply: (referents: readonly RUVReferent[], syncedAt: Date | null) => void,
+    onFailure: (session: number) => void = () => undefined,
+  ): Promise<unknown> {
+    const session = this._session;
+    type Outcome =
+      | { referents: readonly RUVReferent[]; body: JsonValue | undefined }
+      | { copy: ReferentSnapshot | null };
+    return this._operate<Outcome>({
+      start: () => {
+        this.isLoading = true;
+        this.errorMessage = null;
+      },
+      run: async () => {
+        const response = await this._apiService.get(
+          kind === 'latest' ? latestReferentsPath(communeId) : allReferentsPath(communeId),
+        );
+        const referents = Object.freeze(decodeReferents(response.data, texts.format));
+        return { referents, body: response.data };
+      },
+      failureLog: texts.log,
+      recover: async (failure) => {
+        onFailure(session);
+        const copy = isUnreachable(failure) ? await readReferentSnapshot(kind, communeId) : null;
+        return { copy };
+      },
+      finish: (outcome) => {
+        let error: string | null = null;
+        if ('referents' in outcome) {
+          apply(outcome.referents, null);
+          void keepReferentSnapshot(kind, communeId, outcome.body ?? null);
+        } else if (outcome.copy !== null) {
+          // Shown instead of the error: the device's copy of the last sync.
+          apply(outcome.copy.referents, outcome.copy.syncedAt);
+        } else {
+          error = texts.failure;
+        }
+        this.errorMessage = error;
+        this.isLoading = false;
+      },
+    });
+  }
+
+  async fetchLatestReferents(communeId: string): Promise<void> {
+    await this._fetchList(
+      'latest',
+      communeId,
+      {
+        format: 'Format de réponse inattendu pour les derniers référents.',
+        failure: 'Impossible de charger les derniers référents.',
+        log: 'Fetch latest referents error: ',
+      },
+      (referents, syncedAt) => {
+        this.latestReferents = referents;
+        this.latestCopySyncedAt = syncedAt;
+      },
+    );
   }
 
   /**
@@ -147,89 +184,68 @@ export class ReferentManager extends ChangeNotifier {
   async fetchAllReferents(communeId: string): Promise<void> {
     const fresh = !this._allStale && this.allCopySyncedAt === null;
     if (this.allReferents.length > 0 && fresh) return;
-    const session = this._session;
     this._allStale = false;
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    let all: readonly RUVReferent[] | null = null;
-    let body: JsonValue | undefined;
-    let copy: ReferentSnapshot | null = null;
-    let error: string | null = null;
-    try {
-      const response = await this._apiService.get(allReferentsPath(communeId));
-      all = Object.freeze(
-        decodeReferents(
-          response.data,
-          'Format de réponse inattendu. Une liste de référents était attendue.',
-        ),
-      );
-      body = response.data;
-    } catch (failure) {
-      error = 'Impossible de charger la liste des référents.';
-      debugLog(`Fetch all referents error: ${describeError(failure)}`);
+    await this._fetchList(
+      'all',
+      communeId,
+      {
+        format: 'Format de réponse inattendu. Une liste de référents était attendue.',
+        failure: 'Impossible de charger la liste des référents.',
+        log: 'Fetch all referents error: ',
+      },
+      (referents, syncedAt) => {
+        this.allReferents = referents;
+        this.allCopySyncedAt = syncedAt;
+      },
       // The list still misses the new referent: try again next time.
-      if (this._current(session) && this.allReferents.length > 0) this._allStale = true;
-      if (isUnreachable(failure)) copy = await readReferentSnapshot('all', communeId);
-    }
-    if (!this._current(session)) return;
-    if (all !== null) {
-      this.allReferents = all;
-      this.allCopySyncedAt = null;
-      void keepReferentSnapshot('all', communeId, body ?? null);
-    } else if (copy !== null) {
-      this.allReferents = copy.referents;
-      this.allCopySyncedAt = copy.syncedAt;
-      error = null;
-    }
-    this.errorMessage = error;
-    this.isLoading = false;
-    this.notifyListeners();
+      (session) => {
+        if (this._current(session) && this.allReferents.length > 0) this._allStale = true;
+      },
+    );
   }
 
   /** A JSON null answer keeps the options; a failure empties them. */
   async fetchAssignedCommune(communeId: string): Promise<void> {
-    const session = this._session;
-    this.isBusy = true;
-    this.notifyListeners();
-    let communes = this.communes;
-    try {
-      const response = await this._apiService.get(communePath(communeId));
-      if (response.data !== null) {
-        const commune = asObject(response.data, 'commune');
-        communes = Object.freeze([optionOf(commune)]);
-      }
-    } catch (error) {
-      debugLog(`Fetch assigned commune error: ${describeError(error)}`);
-      communes = NO_OPTIONS;
-    }
-    if (!this._current(session)) return;
-    this.communes = communes;
-    this.isBusy = false;
-    this.notifyListeners();
+    await this._operate<readonly SelectOption[]>({
+      start: () => {
+        this.isBusy = true;
+      },
+      run: async () => {
+        const response = await this._apiService.get(communePath(communeId));
+        if (response.data === null) return this.communes;
+        return Object.freeze([optionOf(asObject(response.data, 'commune'))]);
+      },
+      failureLog: 'Fetch assigned commune error: ',
+      recover: () => NO_OPTIONS,
+      finish: (communes) => {
+        this.communes = communes;
+        this.isBusy = false;
+      },
+    });
   }
 
   /** Empties the stations at once, before the new ones arrive. */
   async fetchPollingStationsByCommune(communeId: string): Promise<void> {
-    const session = this._session;
-    this.isBusy = true;
-    this.pollingStations = NO_OPTIONS;
-    this.notifyListeners();
-    let stations: readonly SelectOption[] = NO_OPTIONS;
-    try {
-      const response = await this._apiService.get(pollingStationsPath(communeId));
-      const body = response.data;
-      if (!Array.isArray(body)) throw new TypeError('polling stations: expected a list');
-      stations = Object.freeze(
-        body.map((element, index) => optionOf(asObject(element, `[${index}]`))),
-      );
-    } catch (error) {
-      debugLog(`Fetch polling stations error: ${describeError(error)}`);
-    }
-    if (!this._current(session)) return;
-    this.pollingStations = stations;
-    this.isBusy = false;
-    this.notifyListeners();
+    await this._operate<readonly SelectOption[]>({
+      start: () => {
+        this.isBusy = true;
+        this.pollingStations = NO_OPTIONS;
+      },
+      run: async () => {
+        const response = await this._apiService.get(pollingStationsPath(communeId));
+        const body = response.data;
+        if (!Array.isArray(body)) throw new TypeError('polling stations: expected a list');
+        return Object.freeze(
+          body.map((element, index) => optionOf(asObject(element, `[${index}]`))),
+        );
+      },
+      failureLog: 'Fetch polling stations error: ',
+      recover: () => NO_OPTIONS,
+      finish: (stations) => {
+        this.pollingStations = stations;
+        this.isBusy = false;
+      },
+    });
   }
 
   /**
@@ -240,25 +256,27 @@ export class ReferentManager extends ChangeNotifier {
    */
   async createReferent(payload: JsonObject): Promise<boolean> {
     const session = this._session;
-    this.isBusy = true;
-    this.notifyListeners();
     let created = false;
-    try {
-      const communeId = readString(payload, 'communeId');
-      await this._apiService.post(CREATE_REFERENT_PATH, payload);
-      created = true;
-      if (this._current(session)) {
-        this._allStale = true;
-        await this.fetchAllReferents(communeId);
-        await this.fetchLatestReferents(communeId);
-      }
-    } catch (error) {
-      debugLog(`Create referent error: ${describeError(error)}`);
-    }
-    if (this._current(session)) {
-      this.isBusy = false;
-      this.notifyListeners();
-    }
+    await this._operate<void>({
+      start: () => {
+        this.isBusy = true;
+      },
+      run: async () => {
+        const communeId = readString(payload, 'communeId');
+        await this._apiService.post(CREATE_REFERENT_PATH, payload);
+        created = true;
+        if (this._current(session)) {
+          this._allStale = true;
+          await this.fetchAllReferents(communeId);
+          await this.fetchLatestReferents(communeId);
+        }
+      },
+      failureLog: 'Create referent error: ',
+      recover: () => undefined,
+      finish: () => {
+        this.isBusy = false;
+      },
+    });
     return created;
   }
 }
