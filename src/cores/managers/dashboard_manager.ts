@@ -12,7 +12,7 @@ import { debugLog, describeError } from '../platform/debug_log';
 import { onSessionEnd } from '../platform/session_end';
 import { sessionStore } from '../platform/session_store';
 import { ApiService, pathSegment } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { createAuthService, type AuthService } from '../services/auth_service';
 import { asObject, readInt, readString, type JsonObject } from '../../utils/types/zev';
 
 /** GET path of the dashboard summary of the user `uid`. */
@@ -87,7 +87,7 @@ export class DashboardDataManager extends ChangeNotifier {
   constructor() {
     super();
     this._apiService = new ApiService();
-    this._authService = new AuthService(new ApiService());
+    this._authService = createAuthService();
     onSessionEnd(() => this._reset());
     // Not awaited.
     this._opening = this._startLoad();

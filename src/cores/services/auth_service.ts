@@ -16,7 +16,7 @@ import {
   readString,
   type JsonObject,
 } from '../../utils/types/zev';
-import { ApiError, type ApiService } from './api_service';
+import { ApiError, ApiService } from './api_service';
 
 export const PASSWORD_UPDATED_MESSAGE = 'Your password has been updated';
 export const SOMETHING_WENT_WRONG_MESSAGE = 'Something went wrong, please try later';
@@ -144,4 +144,9 @@ export class AuthService {
       return refused(messageOfFailure(error));
     }
   }
+}
+
+/** An `AuthService` with an `ApiService` of its own, as every screen and holder keeps one. */
+export function createAuthService(): AuthService {
+  return new AuthService(new ApiService());
 }

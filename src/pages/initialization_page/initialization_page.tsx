@@ -4,38 +4,20 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { debugLog, describeError } from '../../cores/platform/debug_log';
+import { debugLog } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import type { RootStackParamList } from '../../cores/platform/navigation';
 import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import {
-  cacheCampaignFigures,
-  cacheIdentity,
-  cacheWorkspaceNames,
-  dashboardSummaryPath,
-} from '../../cores/managers/dashboard_manager';
-import { ApiService } from '../../cores/services/api_service';
-import { AuthService } from '../../cores/services/auth_service';
-import { asObject, readString } from '../../utils/types/zev';
+  describeInitializationFailure,
+  InitializationFailure,
+  WorkspaceInitializer,
+} from '../../cores/managers/workspace_initializer';
 
-export const REQUIRED_ROLE = 'C_ADMINISTRATOR';
 export const BEFORE_ATTEMPT_MS = 1000;
 export const AFTER_SUCCESS_MS = 500;
-
-/**
- * A failure raised by the page itself; shown as "Exception: " + message.
- * `signedOut` marks the failures after which no session is stored any more.
- */
-class InitializationFailure extends Error {
-  constructor(
-    message: string,
-    readonly signedOut = false,
-  ) {
-    super(message);
-  }
-}
 
 /**
  * Resolves at the next frame, so that a status set just before is drawn
@@ -53,11 +35,6 @@ function nextFrame(): Promise<void> {
   });
 }
 
-function describeFailure(error: unknown): string {
-  if (error instanceof InitializationFailure) return `Exception: ${error.message}`;
-  return describeError(error);
-}
-
 type Props = StackScreenProps<RootStackParamList, 'InitializationPage'>;
 
 export function InitializationPage({ navigation }: Props): React.JSX.Element {
@@ -73,33 +50,15 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
     setStatusMessage('Checking session...');
     await nextFrame();
     try {
-      const authService = new AuthService(new ApiService());
-      const summaryApi = new ApiService();
-
-      const user = await authService.getUserData();
-      if (user === null)
-        throw new InitializationFailure('User not found. Please log in again.', true);
-      const role = user['role'];
+      const workspace = new WorkspaceInitializer();
+      const user = await workspace.readUser();
 
       if (!mounted.current) return;
       setStatusMessage('Loading campaign data...');
       await nextFrame();
 
-      if (role !== REQUIRED_ROLE) {
-        // No token of a refused user stays stored.
-        await authService.logout();
-        throw new InitializationFailure('Role not supported for this application.', true);
-      }
-
-      const response = await summaryApi.get(dashboardSummaryPath(readString(user, 'uid')));
-      if (response.status !== 200) throw new InitializationFailure('Failed to get workspace data.');
-      const summary = asObject(response.data, 'dashboard summary');
-
-      await cacheWorkspaceNames(summary);
-      await cacheCampaignFigures(summary);
-      // The commune id, the agent's name and role too, so that the home opens
-      // with the greeting and the latest referents without a pull.
-      await cacheIdentity(summary, user);
+      await workspace.checkRole(user);
+      await workspace.fetchAndCacheSummary(user);
 
       if (!mounted.current) return;
       setStatusMessage('Synchronization complete! Redirecting...');
@@ -107,7 +66,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       if (!mounted.current) return;
       navigation.replace('HomePage');
     } catch (error) {
-      const description = describeFailure(error);
+      const description = describeInitializationFailure(error);
       debugLog(`Initialization error: ${description}`);
       if (!mounted.current) return;
       if (error instanceof InitializationFailure && error.signedOut) setSignedOut(true);

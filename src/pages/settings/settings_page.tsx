@@ -23,8 +23,7 @@ import { showSnackBar } from '../../cores/platform/snack_bar';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { ACCENT_AMBER, BRAND_GREEN, palette, withAlpha } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
-import { ApiService } from '../../cores/services/api_service';
-import { AuthService } from '../../cores/services/auth_service';
+import { createAuthService } from '../../cores/services/auth_service';
 import {
   SettingsRow,
   type SettingsIconName,
@@ -89,7 +88,7 @@ function _SliverAppBarDelegate({
 /** The "Profile" tab: the agent's identity and the settings rows. */
 export function SettingsPage(): React.JSX.Element {
   const dashboard = useWatchHolder(DashboardDataManager);
-  const [_authService] = useState(() => new AuthService(new ApiService()));
+  const [_authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const { width, height } = useWindowDimensions();
   const scrollY = useRef(new Animated.Value(0)).current;

@@ -9,8 +9,7 @@ import { delay } from '../../cores/platform/delay';
 import type { RootStackParamList } from '../../cores/platform/navigation';
 import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
-import { ApiService } from '../../cores/services/api_service';
-import { AuthService } from '../../cores/services/auth_service';
+import { createAuthService } from '../../cores/services/auth_service';
 
 export const SIGNED_IN_DELAY_MS = 3000;
 export const SIGNED_OUT_DELAY_MS = 1000;
@@ -19,7 +18,7 @@ type Props = StackScreenProps<RootStackParamList, 'SplashScreen'>;
 
 /** First screen of every run: routes on the stored token alone. */
 export function SplashScreen({ navigation }: Props): React.JSX.Element {
-  const [authService] = useState(() => new AuthService(new ApiService()));
+  const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
 
   useEffect(() => {

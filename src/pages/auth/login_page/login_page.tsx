@@ -17,8 +17,7 @@ import { showSnackBar } from '../../../cores/platform/snack_bar';
 import { BRAND_GREEN, palette } from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
-import { ApiService } from '../../../cores/services/api_service';
-import { AuthService, NO_INTERNET_MESSAGE } from '../../../cores/services/auth_service';
+import { createAuthService, NO_INTERNET_MESSAGE } from '../../../cores/services/auth_service';
 
 const headerPhoto = require('../../../assets/images/talvo.jpg') as number;
 
@@ -38,7 +37,7 @@ export function validateLoginForm(email: string, password: string): FieldErrors 
 }
 
 export function LoginPage({ navigation }: Props): React.JSX.Element {
-  const [authService] = useState(() => new AuthService(new ApiService()));
+  const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');

@@ -1,0 +1,72 @@
+// The workspace set-up that follows a sign-in: the stored user, the role
+// check, and the dashboard summary cached in the session store. Each step is
+// one call, so that the initialization page shows its status between them;
+// the page itself only sequences, waits and shows.
+import { ApiService } from '../services/api_service';
+import { createAuthService, type AuthService } from '../services/auth_service';
+import { describeError } from '../platform/debug_log';
+import { asObject, readString, type JsonObject } from '../../utils/types/zev';
+import {
+  cacheCampaignFigures,
+  cacheIdentity,
+  cacheWorkspaceNames,
+  dashboardSummaryPath,
+} from './dashboard_manager';
+
+export const REQUIRED_ROLE = 'C_ADMINISTRATOR';
+
+/**
+ * A failure raised by the set-up itself; described as "Exception: " + message.
+ * `signedOut` marks the failures after which no session is stored any more.
+ */
+export class InitializationFailure extends Error {
+  constructor(
+    message: string,
+    readonly signedOut = false,
+  ) {
+    super(message);
+  }
+}
+
+/** The text a failed attempt shows after "Error : " and logs after "Initialization error: ". */
+export function describeInitializationFailure(error: unknown): string {
+  if (error instanceof InitializationFailure) return `Exception: ${error.message}`;
+  return describeError(error);
+}
+
+/** One attempt's services: an `AuthService` and a second `ApiService` for the summary. */
+export class WorkspaceInitializer {
+  private readonly _authService: AuthService = createAuthService();
+  private readonly _summaryApi = new ApiService();
+
+  /** The signed-in user's record; fails when none is stored. */
+  async readUser(): Promise<JsonObject> {
+    const user = await this._authService.getUserData();
+    if (user === null)
+      throw new InitializationFailure('User not found. Please log in again.', true);
+    return user;
+  }
+
+  /** Ends the session of a user whose role the app refuses (exact, case-sensitive), and fails. */
+  async checkRole(user: JsonObject): Promise<void> {
+    if (user['role'] === REQUIRED_ROLE) return;
+    // No token of a refused user stays stored.
+    await this._authService.logout();
+    throw new InitializationFailure('Role not supported for this application.', true);
+  }
+
+  /**
+   * Fetches the agent's dashboard summary and caches it, key by key: the
+   * names, the figures, then the commune id, the agent's name and role, so
+   * that the home opens with the greeting and the latest referents without
+   * a pull. A summary field of the wrong type stops the writes there.
+   */
+  async fetchAndCacheSummary(user: JsonObject): Promise<void> {
+    const response = await this._summaryApi.get(dashboardSummaryPath(readString(user, 'uid')));
+    if (response.status !== 200) throw new InitializationFailure('Failed to get workspace data.');
+    const summary = asObject(response.data, 'dashboard summary');
+    await cacheWorkspaceNames(summary);
+    await cacheCampaignFigures(summary);
+    await cacheIdentity(summary, user);
+  }
+}
