@@ -1,7 +1,8 @@
-import type { JsonValue } from '../utils/types/zev';
+import { Credentials, RUVReferent, User, type JsonValue } from '../utils/types/zev';
 import { validateLoginForm } from './auth/login_page/login_page';
 import { firstWord } from './home/home_page';
 import { checkPasswords } from './settings/change_password_dialog';
+import { checkRegistration } from './setup_referent/registration_checks';
 import { saveForm } from './setup_referent/setup_referent_page';
 
 describe('sign-in checks', () => {
@@ -75,6 +76,100 @@ describe('registration payload', () => {
       pollingStationId: 'p1',
       lastName: '  ',
       quality: 'referent',
+    });
+  });
+});
+
+describe('registration checks, in their order', () => {
+  const held = [
+    new RUVReferent(
+      'Awa Diallo',
+      null,
+      '+221 77 100 00 16',
+      null,
+      new User(new Credentials(null)),
+      [],
+    ),
+  ];
+  const texts = (lastNameField: string, firstNameField: string, phoneNumber = '') => ({
+    lastNameField,
+    firstNameField,
+    profession: '',
+    phoneNumber,
+    lineAddress: '',
+  });
+
+  test.each([
+    // [what, texts, communeId, duplicate confirmed, last name error, first name error, verdict]
+    ['both names empty', texts('', ''), 'c1', false, 'Requis', 'Requis', 'missingNames'],
+    ['"Last Name" empty', texts('', 'Awa'), 'c1', false, 'Requis', null, 'missingNames'],
+    ['"First Name" empty', texts('Sow', ''), 'c1', false, null, 'Requis', 'missingNames'],
+    [
+      'names empty come before a missing commune',
+      texts('', ''),
+      undefined,
+      false,
+      'Requis',
+      'Requis',
+      'missingNames',
+    ],
+    ['names of spaces pass', texts(' ', '  '), 'c1', false, null, null, 'send'],
+    [
+      'same phone as a held referent',
+      texts('Sow', 'Ali', '221771000016'),
+      'c1',
+      false,
+      null,
+      null,
+      'duplicate',
+    ],
+    ['same names, either order', texts('Diallo', 'Awa'), 'c1', false, null, null, 'duplicate'],
+    [
+      'a duplicate comes before a missing commune',
+      texts('Diallo', 'Awa'),
+      undefined,
+      false,
+      null,
+      null,
+      'duplicate',
+    ],
+    [
+      'a confirmed duplicate goes on to the commune',
+      texts('Diallo', 'Awa'),
+      undefined,
+      true,
+      null,
+      null,
+      'noCommune',
+    ],
+    [
+      'a confirmed duplicate with a commune is sent',
+      texts('Diallo', 'Awa'),
+      'c1',
+      true,
+      null,
+      null,
+      'send',
+    ],
+    ['no commune picked', texts('Sow', 'Ali'), undefined, false, null, null, 'noCommune'],
+    ['an empty commune id', texts('Sow', 'Ali'), '', false, null, null, 'noCommune'],
+    ['everything there', texts('Sow', 'Ali', '+221 70'), 'c1', false, null, null, 'send'],
+  ] as const)('%s', (_what, entered, communeId, confirmed, lastError, firstError, verdict) => {
+    const check = checkRegistration(entered, communeId, held, confirmed);
+    expect(check.nameErrors).toEqual({ lastName: lastError, firstName: firstError });
+    expect(check.verdict.kind).toBe(verdict);
+  });
+
+  test('the duplicate names the held referent; a missing commune says which', () => {
+    const duplicate = checkRegistration(texts('Sow', 'Ali', '(221) 77-100-00-16'), 'c1', held, false);
+    expect(duplicate.verdict).toEqual({
+      kind: 'duplicate',
+      match: { referent: held[0], reason: 'phone' },
+    });
+    const noCommune = checkRegistration(texts('Sow', 'Ali'), undefined, held, false);
+    expect(noCommune.verdict).toEqual({
+      kind: 'noCommune',
+      message: "Choisissez d'abord votre commune.",
     });
   });
 });

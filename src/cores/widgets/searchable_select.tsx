@@ -37,7 +37,7 @@ import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
 import { SearchField } from './search_field';
-import { palette, withAlpha } from '../platform/theme';
+import { fieldFrame, palette, spacing, withAlpha } from '../platform/theme';
 
 /** One entry: "label" is always present; "id" is the owner's identifier. */
 export type SelectItem = { id?: string; label: string };
@@ -148,7 +148,7 @@ export function SearchableSelect({
   const onClosed = useCallback(() => setPickerOpen(false), []);
 
   return (
-    <View style={styles.field}>
+    <View>
       <Text style={styles.caption}>{label}</Text>
       {enabled ? (
         <Pressable
@@ -394,17 +394,14 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 6 },
-  caption: { fontWeight: '600', color: CAPTION_GREY, marginBottom: 6 },
+  caption: { fontWeight: '600', color: CAPTION_GREY, marginBottom: spacing.xs },
+  // Framed like the app's outlined text fields (theme's fieldFrame).
   box: {
+    ...fieldFrame,
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    borderColor: BORDER_GREY,
-    borderRadius: 10,
-    paddingLeft: 12,
-    paddingRight: 6,
-    minHeight: 48,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
   },
   shown: { flex: 1, fontSize: 16 },
   fill: { flex: 1 },

@@ -12,16 +12,13 @@ import {
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
-import {
-  findDuplicateReferent,
-  type DuplicateMatch,
-} from '../../cores/managers/duplicate_referent';
+import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { EMPTY_DRAFT, type RegistrationDraft } from '../../cores/managers/registration_draft';
 import { debugLog } from '../../cores/platform/debug_log';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { palette, radius, spacing } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
 import { PageAppBar } from '../../cores/widgets/page_app_bar';
@@ -30,21 +27,17 @@ import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchabl
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
 import { SelectOption, type JsonObject, type JsonValue } from '../../utils/types/zev';
 import { DuplicateDialog } from './duplicate_dialog';
+import { checkRegistration, type NameErrors, type RegistrationTexts } from './registration_checks';
 import { useRegistrationDraft } from './use_registration_draft';
 
 export const CREATED_MESSAGE = 'Référent créé avec succès !';
 export const CREATE_FAILED_MESSAGE = 'Erreur lors de la création.';
-export const NO_COMMUNE_MESSAGE = "Choisissez d'abord votre commune.";
 export const QUALITY_LABEL = 'Classic Referent';
 export const QUALITY_VALUE = 'referent';
 
-type TextFields = {
-  lastNameField: string;
-  firstNameField: string;
-  profession: string;
-  phoneNumber: string;
-  lineAddress: string;
-};
+const NO_NAME_ERRORS: NameErrors = { lastName: null, firstName: null };
+
+type TextFields = RegistrationTexts;
 
 /** Saves the form's controls into the payload map (the pickers write at their pick). */
 export function saveForm(
@@ -66,7 +59,8 @@ function toItems(options: readonly SelectOption[]): SelectItem[] {
 }
 
 /**
- * One single-line field with a floating caption; a required one shows "Requis".
+ * One single-line field with a floating caption; a required one shows its
+ * error ("Requis") under it after a submission found it empty.
  * With `next`, the keyboard's "next" key moves to that field and the keyboard
  * stays up; without it, the key is "done" and runs `onDone`.
  */
@@ -74,7 +68,7 @@ function FormField({
   label,
   value,
   onChangeText,
-  requiredMissing,
+  error = null,
   phone = false,
   inputRef,
   next,
@@ -83,24 +77,22 @@ function FormField({
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  /** Given for the required fields: whether the last submission found it empty. */
-  requiredMissing?: boolean;
+  error?: string | null;
   phone?: boolean;
   inputRef?: React.Ref<NativeTextInput>;
   next?: React.RefObject<NativeTextInput | null>;
   onDone?: () => void;
 }): React.JSX.Element {
   const returnKeyType: ReturnKeyTypeOptions = next !== undefined ? 'next' : 'done';
-  const required = requiredMissing !== undefined;
   return (
-    <>
+    <View style={styles.control}>
       <TextInput
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        error={requiredMissing === true}
+        error={error !== null}
         keyboardType={phone ? 'phone-pad' : 'default'}
         inputMode={phone ? 'tel' : 'text'}
         autoComplete={phone ? 'tel' : undefined}
@@ -108,20 +100,14 @@ function FormField({
         returnKeyType={returnKeyType}
         submitBehavior={next !== undefined ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={next !== undefined ? () => next.current?.focus() : onDone}
-        style={[styles.field, required ? null : styles.spaced]}
+        style={styles.field}
       />
-      {required ? (
-        // Hidden from screen readers too until a submission finds the field empty.
-        <View
-          aria-hidden={!requiredMissing}
-          importantForAccessibility={requiredMissing ? 'auto' : 'no-hide-descendants'}
-        >
-          <HelperText type="error" visible={requiredMissing}>
-            Requis
-          </HelperText>
-        </View>
+      {error !== null ? (
+        <HelperText type="error" style={styles.error}>
+          {error}
+        </HelperText>
       ) : null}
-    </>
+    </View>
   );
 }
 
@@ -147,7 +133,7 @@ export function SetupReferentPage(): React.JSX.Element {
   });
   const [quality, setQuality] = useState<string | null>(null);
   const [qualityMenuOpen, setQualityMenuOpen] = useState(false);
-  const [errors, setErrors] = useState({ lastName: false, firstName: false });
+  const [errors, setErrors] = useState<NameErrors>(NO_NAME_ERRORS);
   // The draft: the station picked (for its label), and a count that remounts
   // the pickers when a draft is restored or discarded.
   const [stationPick, setStationPick] = useState<SelectItem | null>(null);
@@ -160,7 +146,7 @@ export function SetupReferentPage(): React.JSX.Element {
     setQuality(draftQuality);
     setSelectedCommune(commune === null ? null : new SelectOption(commune.id, commune.label));
     setStationPick(pollingStation);
-    setErrors({ lastName: false, firstName: false });
+    setErrors(NO_NAME_ERRORS);
     delete _formData['communeId'];
     delete _formData['pollingStationId'];
     if (commune !== null) {
@@ -213,38 +199,29 @@ export function SetupReferentPage(): React.JSX.Element {
     setStationPick(item);
   };
 
-  const _handleSubmit = async (): Promise<void> => {
+  /**
+   * The checks in order (names, a likely duplicate, the commune), then the
+   * creation. `duplicateConfirmed` is set once the agent has chosen to send
+   * entries that look like a referent already held.
+   */
+  const _handleSubmit = async (duplicateConfirmed = false): Promise<void> => {
     if (submitting.current) return;
-    const checked = {
-      lastName: fields.lastNameField === '',
-      firstName: fields.firstNameField === '',
-    };
-    setErrors(checked);
-    if (checked.lastName || checked.firstName) return;
-    // Before sending: a referent of the commune with the same phone or name?
     const held = readHolder(ReferentManager);
-    const match = findDuplicateReferent(
-      {
-        firstName: fields.lastNameField,
-        lastName: fields.firstNameField,
-        phoneNumber: fields.phoneNumber,
-      },
+    const { nameErrors, verdict } = checkRegistration(
+      fields,
+      _formData['communeId'],
       [...held.allReferents, ...held.latestReferents],
+      duplicateConfirmed,
     );
-    if (match !== null) {
-      setDuplicate(match);
+    setErrors(nameErrors);
+    if (verdict.kind === 'missingNames') return;
+    if (verdict.kind === 'duplicate') {
+      setDuplicate(verdict.match);
       return;
     }
-    await _send();
-  };
-
-  const _send = async (): Promise<void> => {
-    if (submitting.current) return;
     saveForm(_formData, fields, quality);
-    const communeId = _formData['communeId'];
-    if (typeof communeId !== 'string' || communeId === '') {
-      // Nothing is sent: the backend would refuse it, and every entry stays.
-      showSnackBar(NO_COMMUNE_MESSAGE, 'failure');
+    if (verdict.kind === 'noCommune') {
+      showSnackBar(verdict.message, 'failure');
       return;
     }
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
@@ -296,13 +273,13 @@ export function SetupReferentPage(): React.JSX.Element {
         }
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ZevWarningBanner backgroundColor={ACCENT_AMBER} textColor={palette.black} />
+        <ZevWarningBanner backgroundColor={palette.accentAmber} textColor={palette.black} />
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>Draft restored: your unsent entries are back.</Text>
             <Button
               compact
-              textColor={BRAND_GREEN}
+              textColor={palette.brandGreen}
               onPress={() => {
                 draft.discard();
                 applyEntries(EMPTY_DRAFT);
@@ -317,14 +294,14 @@ export function SetupReferentPage(): React.JSX.Element {
             label="Last Name"
             value={fields.lastNameField}
             onChangeText={setField('lastNameField')}
-            requiredMissing={errors.lastName}
+            error={errors.lastName}
             next={firstNameField}
           />
           <FormField
             label="First Name"
             value={fields.firstNameField}
             onChangeText={setField('firstNameField')}
-            requiredMissing={errors.firstName}
+            error={errors.firstName}
             inputRef={firstNameField}
             next={professionField}
           />
@@ -350,45 +327,47 @@ export function SetupReferentPage(): React.JSX.Element {
             inputRef={addressField}
             onDone={busy ? undefined : () => void _handleSubmit()}
           />
-          <Menu
-            visible={qualityMenuOpen}
-            onDismiss={() => setQualityMenuOpen(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Pressable
-                onPress={() => setQualityMenuOpen(true)}
-                accessibilityRole="combobox"
-                accessibilityLabel="Quality"
-                accessibilityValue={{ text: quality === null ? 'none' : QUALITY_LABEL }}
-                testID="quality-field"
-              >
-                {/* Only the look of a field: the combobox above is the control, so
+          <View style={styles.control}>
+            <Menu
+              visible={qualityMenuOpen}
+              onDismiss={() => setQualityMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Pressable
+                  onPress={() => setQualityMenuOpen(true)}
+                  accessibilityRole="combobox"
+                  accessibilityLabel="Quality"
+                  accessibilityValue={{ text: quality === null ? 'none' : QUALITY_LABEL }}
+                  testID="quality-field"
+                >
+                  {/* Only the look of a field: the combobox above is the control, so
                     the field and its icon stay out of the accessibility tree and
                     out of the focus order. */}
-                <View pointerEvents="none" aria-hidden>
-                  <TextInput
-                    mode="outlined"
-                    label="Quality"
-                    value={quality === null ? '' : QUALITY_LABEL}
-                    editable={false}
-                    focusable={false}
-                    right={<TextInput.Icon icon="menu-down" focusable={false} />}
-                    style={styles.field}
-                  />
-                </View>
-              </Pressable>
-            }
-          >
-            <Menu.Item
-              title={QUALITY_LABEL}
-              onPress={() => {
-                setQuality(QUALITY_VALUE);
-                setQualityMenuOpen(false);
-              }}
-              testID="quality-classic"
-            />
-          </Menu>
-          <View style={styles.spaced}>
+                  <View pointerEvents="none" aria-hidden>
+                    <TextInput
+                      mode="outlined"
+                      label="Quality"
+                      value={quality === null ? '' : QUALITY_LABEL}
+                      editable={false}
+                      focusable={false}
+                      right={<TextInput.Icon icon="menu-down" focusable={false} />}
+                      style={styles.field}
+                    />
+                  </View>
+                </Pressable>
+              }
+            >
+              <Menu.Item
+                title={QUALITY_LABEL}
+                onPress={() => {
+                  setQuality(QUALITY_VALUE);
+                  setQualityMenuOpen(false);
+                }}
+                testID="quality-classic"
+              />
+            </Menu>
+          </View>
+          <View style={styles.control}>
             <SearchableSelect
               key={`commune-${pickerGeneration}`}
               initialItem={
@@ -403,7 +382,7 @@ export function SetupReferentPage(): React.JSX.Element {
               onChanged={onCommunePicked}
             />
           </View>
-          <View style={styles.spaced}>
+          <View style={styles.control}>
             <SearchableSelect
               key={`station-${pickerGeneration}`}
               initialItem={stationPick}
@@ -419,7 +398,7 @@ export function SetupReferentPage(): React.JSX.Element {
             icon="plus"
             busy={busy}
             onPress={busy ? undefined : () => void _handleSubmit()}
-            color={BRAND_GREEN}
+            color={palette.brandGreen}
             style={styles.submit}
             testID="add-referent-submit"
           />
@@ -430,7 +409,7 @@ export function SetupReferentPage(): React.JSX.Element {
         onBack={() => setDuplicate(null)}
         onConfirm={() => {
           setDuplicate(null);
-          void _send();
+          void _handleSubmit(true);
         }}
       />
     </KeyboardAvoidingScreen>
@@ -439,19 +418,21 @@ export function SetupReferentPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  scroll: { paddingBottom: 32 },
-  form: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'stretch' },
+  scroll: { paddingBottom: spacing.xxl },
+  form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, alignItems: 'stretch' },
+  // One gap under every control; an error line adds its own height.
+  control: { marginBottom: spacing.md },
   field: { backgroundColor: palette.white },
-  spaced: { marginBottom: 14 },
-  submit: { marginTop: 10 },
+  error: { paddingHorizontal: spacing.xs },
+  submit: { marginTop: spacing.sm },
   draftNotice: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingLeft: 12,
-    borderRadius: 10,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    paddingLeft: spacing.md,
+    borderRadius: radius.md,
     backgroundColor: palette.noticeTint,
   },
   draftText: { flex: 1, color: palette.ink },
