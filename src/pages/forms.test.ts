@@ -161,7 +161,12 @@ describe('registration checks, in their order', () => {
   });
 
   test('the duplicate names the held referent; a missing commune says which', () => {
-    const duplicate = checkRegistration(texts('Sow', 'Ali', '(221) 77-100-00-16'), 'c1', held, false);
+    const duplicate = checkRegistration(
+      texts('Sow', 'Ali', '(221) 77-100-00-16'),
+      'c1',
+      held,
+      false,
+    );
     expect(duplicate.verdict).toEqual({
       kind: 'duplicate',
       match: { referent: held[0], reason: 'phone' },
