@@ -103,7 +103,9 @@ export const fieldFrame = {
   borderColor: palette.fieldBorder,
   borderWidth: 1,
   borderRadius: radius.field,
-  minHeight: 56,
+  // The visible frame of Paper's outlined field: 56 high, its outline 6 below
+  // the top (room for the floating label).
+  minHeight: 50,
 } as const;
 
 export const BRAND_GREEN = palette.brandGreen;

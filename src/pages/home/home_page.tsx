@@ -13,7 +13,7 @@ import type {
   HomeTabParamList,
   ProfileStackParamList,
 } from '../../cores/platform/navigation';
-import { BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { palette, radius, spacing } from '../../cores/platform/theme';
 import { AllReferentPage } from '../referent_details/all_referent_page';
 import { SettingsPage } from '../settings/settings_page';
 import { SetupReferentPage } from '../setup_referent/setup_referent_page';
@@ -65,7 +65,12 @@ function ShellAppBar(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.appBar, { paddingTop: insets.top + 10 }]} testID="home-app-bar">
-      <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={styles.greeting}
+        numberOfLines={1}
+        accessibilityRole="header"
+        testID="home-greeting"
+      >
         {'Welcome, '}
         <Text style={styles.greetingName}>{firstWord(dashboard.agentName)}</Text>
       </Text>
@@ -113,22 +118,26 @@ export function HomePage(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   content: { flex: 1 },
+  // On a narrow phone the role badge moves under the greeting rather than
+  // cutting the name short.
   appBar: {
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.brandGreen,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    rowGap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
   },
-  greeting: { color: palette.white, fontSize: 18, flexShrink: 1, marginRight: 12 },
+  greeting: { color: palette.white, fontSize: 18, flexShrink: 1, marginRight: spacing.md },
   greetingName: { fontWeight: 'bold', color: palette.white },
   roleBadge: {
     backgroundColor: palette.white,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    maxWidth: '50%',
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    maxWidth: '100%',
   },
-  roleText: { fontWeight: '900', color: BRAND_GREEN, fontSize: 12 },
+  roleText: { fontWeight: '900', color: palette.brandGreen, fontSize: 12 },
 });

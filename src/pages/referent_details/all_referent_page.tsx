@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
@@ -36,6 +36,11 @@ export function AllReferentPage(): React.JSX.Element {
   // so that a re-render while the picker is open does not reset it.
   const [today] = useState(() => new Date());
   const listRef = useRef<FlatList<RUVReferent>>(null);
+  const pageScrollRef = useRef<ScrollView>(null);
+  // A short window (a phone browser held sideways; the Android app stays in
+  // portrait) leaves little room under the fixed bars: there the controls
+  // scroll away with the cards instead of staying above them.
+  const short = useWindowDimensions().height < SHORT_WINDOW;
 
   useAfterFirstFrame(() => {
     const referentData = readHolder(ReferentManager);
@@ -50,6 +55,7 @@ export function AllReferentPage(): React.JSX.Element {
   // Another page, search or filter starts at the top of the list.
   useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    pageScrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [_currentPage, _searchQuery, _filter, _selectedDate]);
 
   // Showing the last sync's copy: fetch the list again once the network is back.
@@ -96,6 +102,7 @@ export function AllReferentPage(): React.JSX.Element {
         ItemSeparatorComponent={Separator}
         testID="all-referents-list"
         keyboardShouldPersistTaps="handled"
+        scrollEnabled={!short}
       />
     </ListState>
   );
@@ -110,46 +117,48 @@ export function AllReferentPage(): React.JSX.Element {
         backTestID="all-referents-back"
       />
 
-      <View style={styles.controls}>
-        <SearchField
-          placeholder="Search by name..."
-          value={_searchQuery}
-          onChangeText={(text) => {
-            setSearchQuery(text);
-            setCurrentPage(0);
-          }}
-          testID="referent-search"
-        />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          keyboardShouldPersistTaps="handled"
-        >
-          <FilterChip
-            label="All"
-            selected={_filter === 'all'}
-            onPress={() => selectFilter('all')}
+      <ShortWindowScroll short={short} scrollRef={pageScrollRef}>
+        <View style={styles.controls}>
+          <SearchField
+            placeholder="Search by name..."
+            value={_searchQuery}
+            onChangeText={(text) => {
+              setSearchQuery(text);
+              setCurrentPage(0);
+            }}
+            testID="referent-search"
           />
-          <FilterChip
-            label="Unassigned"
-            selected={_filter === 'unassigned'}
-            onPress={() => selectFilter('unassigned')}
-          />
-          <Chip
-            icon="calendar"
-            onPress={_selectDate}
-            style={styles.chip}
-            accessibilityLabel={_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
-            testID="date-chip"
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            keyboardShouldPersistTaps="handled"
           >
-            {_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
-          </Chip>
-        </ScrollView>
-        {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
-      </View>
+            <FilterChip
+              label="All"
+              selected={_filter === 'all'}
+              onPress={() => selectFilter('all')}
+            />
+            <FilterChip
+              label="Unassigned"
+              selected={_filter === 'unassigned'}
+              onPress={() => selectFilter('unassigned')}
+            />
+            <Chip
+              icon="calendar"
+              onPress={_selectDate}
+              style={styles.chip}
+              accessibilityLabel={_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
+              testID="date-chip"
+            >
+              {_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
+            </Chip>
+          </ScrollView>
+          {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
+        </View>
 
-      <View style={styles.content}>{content}</View>
+        <View style={styles.content}>{content}</View>
+      </ShortWindowScroll>
 
       {showPageBar ? (
         <View style={styles.pageBar} testID="page-bar">
@@ -184,6 +193,32 @@ export function AllReferentPage(): React.JSX.Element {
         </Suspense>
       ) : null}
     </View>
+  );
+}
+
+/** Below this window height the controls and the cards scroll as one. */
+const SHORT_WINDOW = 500;
+
+function ShortWindowScroll({
+  short,
+  scrollRef,
+  children,
+}: {
+  short: boolean;
+  scrollRef: React.RefObject<ScrollView | null>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  if (!short) return <>{children}</>;
+  return (
+    <ScrollView
+      ref={scrollRef}
+      style={styles.content}
+      contentContainerStyle={styles.shortScroll}
+      keyboardShouldPersistTaps="handled"
+      testID="all-referents-scroll"
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -240,6 +275,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: palette.accentAmber },
   chipSelectedText: { color: palette.ink, fontWeight: '700' },
   content: { flex: 1 },
+  shortScroll: { flexGrow: 1 },
   list: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   separator: { height: spacing.sm + spacing.xxs },
   pageBar: {

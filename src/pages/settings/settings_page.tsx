@@ -21,7 +21,7 @@ import { resetRootTo } from '../../cores/platform/navigation';
 import { useBackClosesOverlay } from '../../cores/platform/back_overlays';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
-import { ACCENT_AMBER, BRAND_GREEN, palette, withAlpha } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette, spacing, withAlpha } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
 import {
@@ -36,7 +36,9 @@ const profilePicture = require('../../assets/images/profile.png') as number;
 export const SUPERVISOR_ONLY_MESSAGE = 'This action is reserved for supervisors.';
 
 const HEADER_EXPANDED = 270;
-const HEADER_COLLAPSED = 56;
+// Collapsed, the header is a slim green strip under the home shell's green
+// app bar: a full-height bar with no title would only be an empty band.
+const HEADER_COLLAPSED = spacing.md;
 const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
 const TAB_BAR_HEIGHT = 48;
 

@@ -423,7 +423,7 @@ const styles = StyleSheet.create({
   // One gap under every control; an error line adds its own height.
   control: { marginBottom: spacing.md },
   field: { backgroundColor: palette.white },
-  error: { paddingHorizontal: spacing.xs },
+  error: { paddingHorizontal: spacing.xs, paddingBottom: 0 },
   submit: { marginTop: spacing.sm },
   draftNotice: {
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import {
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
@@ -14,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../cores/platform/navigation';
 import { showSnackBar } from '../../../cores/platform/snack_bar';
-import { BRAND_GREEN, palette } from '../../../cores/platform/theme';
+import { palette, spacing } from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
 import { createAuthService, NO_INTERNET_MESSAGE } from '../../../cores/services/auth_service';
@@ -45,6 +46,10 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
   const [isLoading, setIsLoading] = useState(false);
   const running = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
+  // The photo gives way on short screens, so that "Sign In" stays above the
+  // footer without scrolling (230 high from a 920-high window up).
+  const { height: windowHeight } = useWindowDimensions();
+  const headerHeight = Math.round(Math.min(230, Math.max(120, windowHeight * 0.25)));
 
   const _submit = async (): Promise<void> => {
     if (running.current) return;
@@ -84,7 +89,7 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
         >
           <Image
             source={headerPhoto}
-            style={styles.header}
+            style={[styles.header, { height: headerHeight }]}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
             accessible
@@ -116,9 +121,11 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
               error={errors.email !== null}
               style={styles.field}
             />
-            <HelperText type="error" visible={errors.email !== null}>
-              {errors.email ?? ''}
-            </HelperText>
+            {errors.email !== null ? (
+              <HelperText type="error" style={styles.error}>
+                {errors.email}
+              </HelperText>
+            ) : null}
             <TextInput
               ref={passwordField}
               mode="outlined"
@@ -136,14 +143,16 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
               error={errors.password !== null}
               style={styles.field}
             />
-            <HelperText type="error" visible={errors.password !== null}>
-              {errors.password ?? ''}
-            </HelperText>
+            {errors.password !== null ? (
+              <HelperText type="error" style={styles.error}>
+                {errors.password}
+              </HelperText>
+            ) : null}
             <ProgressButton
               label="Sign In"
               onPress={() => void _submit()}
               busy={isLoading}
-              color={BRAND_GREEN}
+              color={palette.brandGreen}
               style={styles.button}
               testID="sign-in-button"
             />
@@ -164,14 +173,20 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   flex: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: 24 },
-  header: { width: '100%', height: 230 },
-  form: { paddingHorizontal: 24, paddingTop: 24, alignItems: 'stretch' },
-  title: { color: palette.black, fontWeight: '900', marginBottom: 6 },
-  subtitle: { color: palette.textMuted, marginBottom: 20 },
-  field: { backgroundColor: palette.white },
-  button: { marginTop: 12 },
-  footer: { paddingHorizontal: 24, paddingVertical: 14, backgroundColor: palette.white },
+  // From the top: the photo, then the form right under it.
+  scrollContent: { flexGrow: 1, paddingBottom: spacing.lg },
+  header: { width: '100%' },
+  form: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, alignItems: 'stretch' },
+  title: { color: palette.black, fontWeight: '900', marginBottom: spacing.xs },
+  subtitle: { color: palette.textMuted, marginBottom: spacing.lg },
+  field: { backgroundColor: palette.white, marginTop: spacing.xs },
+  error: { paddingHorizontal: spacing.xs },
+  button: { marginTop: spacing.lg },
+  footer: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    backgroundColor: palette.white,
+  },
   footerText: { textAlign: 'center', color: palette.textFooter, fontSize: 12 },
   footerStrong: { fontWeight: '900', color: palette.ink },
 });
