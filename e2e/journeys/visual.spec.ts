@@ -112,6 +112,8 @@ test('the referent list in a landscape browser window still shows cards', async 
   await page.getByTestId('view-all-referents').click();
   const list = page.getByTestId('all-referents-list');
   await expect(list).toBeVisible();
+  await expect.poll(async () => (await box(page.getByTestId('all-referent-page'))).x).toBe(0);
+  // The controls scroll away with the cards: more than a sliver of a card.
   expect((await box(list)).height).toBeGreaterThanOrEqual(120);
   await screenshot(page, 'visual-list-landscape.png');
 });
