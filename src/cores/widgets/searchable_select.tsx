@@ -36,8 +36,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
-import { SearchField } from './search_field';
 import { fieldFrame, palette, spacing, withAlpha } from '../platform/theme';
+import { foldForSearch } from '../../utils/text/search_fold';
+import { SearchField } from './search_field';
 
 /** One entry: "label" is always present; "id" is the owner's identifier. */
 export type SelectItem = { id?: string; label: string };
@@ -59,6 +60,9 @@ const DISABLED_FILL = palette.fieldDisabledFill;
 const ENABLED_FILL = palette.white;
 const TEXT_BLACK = palette.black;
 
+/** Shown in the sheet when the query matches none of the items. */
+export const NO_RESULTS = 'No results';
+
 /** The sheet may take at most this share of the window's height. */
 export const SHEET_HEIGHT_LIMIT = 9 / 16;
 export const INITIAL_AREA = 0.7;
@@ -72,10 +76,10 @@ const DISMISS_VELOCITY = 0.7;
 /** Share of the smallest area the sheet must be pulled down to close when let go. */
 const DISMISS_FRACTION = 0.5;
 
-/** Items whose label contains the query, ignoring case only; order kept. */
+/** Items whose label contains the query, ignoring case and accents; order kept. */
 export function filterItems(items: readonly SelectItem[], query: string): SelectItem[] {
-  const needle = query.toLowerCase();
-  return items.filter((item) => item.label.toLowerCase().includes(needle));
+  const needle = foldForSearch(query);
+  return items.filter((item) => foldForSearch(item.label).includes(needle));
 }
 
 export type SheetSizes = { min: number; initial: number; max: number };
@@ -374,6 +378,13 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
                 onScroll={onListScroll}
                 scrollEventThrottle={16}
                 testID="searchable-select-list"
+                ListEmptyComponent={
+                  query !== '' && items.length > 0 ? (
+                    <Text style={styles.noResults} accessibilityLiveRegion="polite">
+                      {NO_RESULTS}
+                    </Text>
+                  ) : null
+                }
                 renderItem={({ item }) => (
                   <TouchableRipple
                     onPress={() => pick(item)}
@@ -404,6 +415,12 @@ const styles = StyleSheet.create({
     paddingRight: spacing.sm,
   },
   shown: { flex: 1, fontSize: 16 },
+  noResults: {
+    color: HINT_GREY,
+    fontSize: 16,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.md + spacing.xxs,
+  },
   fill: { flex: 1 },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
