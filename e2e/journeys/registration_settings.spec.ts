@@ -167,12 +167,12 @@ test.describe('registration', () => {
     await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
     await expect(page.getByRole('link', { name: /back/i })).toHaveCount(0);
 
-    // "Requis" sits under each name field, drawn only after a refused submission.
+    // "Requis" appears under each name field only after a refused submission.
     const required = form.getByText('Requis', { exact: true });
-    await expect(required).toHaveCount(2);
-    for (const message of await required.all()) await expect(message).toHaveCSS('opacity', '0');
+    await expect(required).toHaveCount(0);
     await submitButton(page).click();
-    for (const message of await required.all()) await expect(message).toHaveCSS('opacity', '1');
+    await expect(required).toHaveCount(2);
+    for (const message of await required.all()) await expect(message).toBeVisible();
 
     await expect(page.getByTestId('app-snack-bar')).toHaveCount(0);
     await expect(form).toBeVisible();
