@@ -14,7 +14,7 @@ import { HolderRegistry, HolderRegistryProvider } from './cores/platform/holders
 import { rootNavigation, type RootStackParamList } from './cores/platform/navigation';
 import { currentSettings } from './cores/platform/settings';
 import { SnackBarHost } from './cores/platform/snack_bar';
-import { appTheme, BRAND_GREEN, palette } from './cores/platform/theme';
+import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
 import { installWebDocumentStyles } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
@@ -161,6 +161,11 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loadFailed: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 24 },
+  loadFailed: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.xl,
+  },
   loadFailedText: { textAlign: 'center', fontSize: 16 },
 });

@@ -132,6 +132,16 @@ export class DashboardDataManager extends ChangeNotifier {
     await this.refreshForCurrentAgent();
   }
 
+  /**
+   * The commune id of this session once its store load (or first refresh)
+   * has ended; null when none is known. The screens that fetch for the
+   * commune start from this.
+   */
+  async sessionCommuneId(): Promise<string | null> {
+    await this.openSession();
+    return this.communeId;
+  }
+
   /** Refreshes for the stored user's uid; without one, only ends the loading. */
   async refreshForCurrentAgent(): Promise<void> {
     let uid: string;

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { palette } from '../platform/theme';
+import { palette, spacing } from '../platform/theme';
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return (
@@ -39,6 +39,6 @@ export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: spacing.xs },
   text: { color: palette.textMuted, fontSize: 13 },
 });

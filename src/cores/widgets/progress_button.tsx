@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { palette, withAlpha } from '../platform/theme';
+import { palette, radius, spacing, withAlpha } from '../platform/theme';
 
 type Props = {
   label: string;
@@ -77,12 +77,12 @@ export function ProgressButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 12, overflow: 'hidden' },
+  frame: { borderRadius: radius.md, overflow: 'hidden' },
   regular: { minHeight: 50 },
   compact: { minHeight: 40 },
   disabled: { opacity: 0.55 },
-  touch: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  touch: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
-  icon: { marginRight: 8 },
+  icon: { marginRight: spacing.sm },
   label: { fontSize: 15, fontWeight: '600', letterSpacing: 0.3 },
 });

@@ -17,7 +17,7 @@ import { Avatar, Button, IconButton, Text, Tooltip, TouchableRipple } from 'reac
 
 import { debugLog } from '../platform/debug_log';
 import { showSnackBar } from '../platform/snack_bar';
-import { BRAND_GREEN, palette, withAlpha } from '../platform/theme';
+import { BRAND_GREEN, palette, spacing, withAlpha } from '../platform/theme';
 import type { RUVReferent } from '../../utils/types/zev';
 
 const profileImage: ImageSourcePropType = require('../../assets/images/profile.png');
@@ -329,21 +329,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 12,
-    paddingRight: 4,
-    paddingVertical: 8,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+    paddingVertical: spacing.sm,
   },
   identity: { flexDirection: 'row', alignItems: 'center', flex: 1, flexShrink: 1 },
   avatar: { backgroundColor: 'transparent' },
-  identityText: { marginLeft: 12, flex: 1, flexShrink: 1 },
+  identityText: { marginLeft: spacing.md, flex: 1, flexShrink: 1 },
   name: { fontSize: 18, fontWeight: '900', color: VALUE_BLACK },
-  profession: { fontSize: 13, color: LABEL_GREY, marginTop: 2 },
+  profession: { fontSize: 13, color: LABEL_GREY, marginTop: spacing.xxs },
   contacts: { flexDirection: 'row', alignItems: 'center' },
-  bullet: { color: LABEL_GREY, fontSize: 16, marginLeft: 4 },
+  bullet: { color: LABEL_GREY, fontSize: 16, marginLeft: spacing.xs },
   space: { overflow: 'hidden' },
-  panelWrap: { position: 'absolute', top: 0, left: 0, right: 0, padding: 10, paddingTop: 2 },
-  panel: { borderWidth: 1, borderRadius: 10, padding: 12 },
-  panelTitle: { fontSize: 16, fontWeight: '700', color: VALUE_BLACK, marginBottom: 8 },
+  panelWrap: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    padding: 10,
+    paddingTop: spacing.xxs,
+  },
+  panel: { borderWidth: 1, borderRadius: 10, padding: spacing.md },
+  panelTitle: { fontSize: 16, fontWeight: '700', color: VALUE_BLACK, marginBottom: spacing.sm },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
   detailLabel: { color: LABEL_GREY, fontWeight: '600' },
   // minWidth 0: on the web a text's smallest width is its longest word, so a
@@ -361,7 +368,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 8,
+    gap: spacing.sm,
+    marginTop: spacing.sm,
   },
 });

@@ -108,8 +108,7 @@ export function HomeFragment(): React.JSX.Element {
     const referentData = readHolder(ReferentManager);
     // The cached commune id arrives with the session's load from the store
     // (or its first refresh, when the store has none).
-    await dashboardData.openSession();
-    const communeId = dashboardData.communeId;
+    const communeId = await dashboardData.sessionCommuneId();
     if (communeId !== null && referentData.latestReferents.length === 0) {
       await referentData.fetchLatestReferents(communeId);
     }

@@ -6,7 +6,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT_AMBER, palette, withAlpha } from '../../cores/platform/theme';
+import { ACCENT_AMBER, palette, radius, spacing, withAlpha } from '../../cores/platform/theme';
 
 export const SELECTED_WIDTH_RATIO = 0.29;
 export const UNSELECTED_WIDTH_RATIO = 0.12;
@@ -122,15 +122,15 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.tabBarBorder,
   },
-  pressable: { borderRadius: 999 },
+  pressable: { borderRadius: radius.pill },
   pill: {
     height: 48,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     overflow: 'hidden',
   },
-  title: { color: ACCENT_AMBER, marginLeft: 8, fontWeight: '700', fontSize: 14 },
+  title: { color: ACCENT_AMBER, marginLeft: spacing.sm, fontWeight: '700', fontSize: 14 },
 });

@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { debugLog } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import {
@@ -125,9 +125,9 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_GREEN,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing.xxl,
   },
-  status: { color: palette.white, textAlign: 'center', marginTop: 24, fontSize: 16 },
-  retry: { marginTop: 24, minWidth: 160 },
-  signIn: { marginTop: 12 },
+  status: { color: palette.white, textAlign: 'center', marginTop: spacing.xl, fontSize: 16 },
+  retry: { marginTop: spacing.xl, minWidth: 160 },
+  signIn: { marginTop: spacing.md },
 });

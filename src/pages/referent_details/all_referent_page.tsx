@@ -46,8 +46,7 @@ export function AllReferentPage(): React.JSX.Element {
     const referentData = readHolder(ReferentManager);
     const dashboardData = readHolder(DashboardDataManager);
     // The holder fetches when its list is empty or a creation made it stale.
-    void dashboardData.openSession().then(() => {
-      const communeId = dashboardData.communeId;
+    void dashboardData.sessionCommuneId().then((communeId) => {
       if (communeId !== null) void referentData.fetchAllReferents(communeId);
     });
   });

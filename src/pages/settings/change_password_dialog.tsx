@@ -14,7 +14,7 @@ import { useKeyboardHeight } from '../../cores/platform/keyboard';
 import { replaceRootTop } from '../../cores/platform/navigation';
 import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
 import type { AuthService } from '../../cores/services/auth_service';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 
@@ -205,6 +205,6 @@ const DIALOG_MARGIN = 16;
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },
   content: { flexShrink: 1 },
-  actions: { flexWrap: 'wrap', gap: 8 },
+  actions: { flexWrap: 'wrap', gap: spacing.sm },
   submitBox: { minWidth: 190 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
-import { BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
 
 /** What the match has in common with the entries, for the agent. */
 export function duplicateText(match: DuplicateMatch): string {
@@ -51,5 +51,5 @@ export function DuplicateDialog({
 }
 
 const styles = StyleSheet.create({
-  question: { marginTop: 8 },
+  question: { marginTop: spacing.sm },
 });

@@ -176,8 +176,7 @@ export function SetupReferentPage(): React.JSX.Element {
 
   useAfterFirstFrame(() => {
     const dashboardData = readHolder(DashboardDataManager);
-    void dashboardData.openSession().then(() => {
-      const communeId = dashboardData.communeId;
+    void dashboardData.sessionCommuneId().then((communeId) => {
       if (communeId !== null && mounted.current) {
         void readHolder(ReferentManager).fetchAssignedCommune(communeId);
       }

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { ACCENT_AMBER, BRAND_GREEN, palette, radius, spacing } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
 
@@ -63,10 +63,10 @@ const styles = StyleSheet.create({
   badge: {
     backgroundColor: ACCENT_AMBER,
     opacity: 0.9,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: 28,
     paddingVertical: 10,
   },
   badgeText: { color: palette.black, fontWeight: 'bold', fontSize: 20, letterSpacing: 1.5 },
-  spinner: { marginTop: 32 },
+  spinner: { marginTop: spacing.xxl },
 });
