@@ -113,7 +113,12 @@ test('the referent list in a landscape browser window still shows cards', async 
   const list = page.getByTestId('all-referents-list');
   await expect(list).toBeVisible();
   await expect.poll(async () => (await box(page.getByTestId('all-referent-page'))).x).toBe(0);
-  // The controls scroll away with the cards: more than a sliver of a card.
+  // The controls scroll away with the cards: a scroll brings whole cards up.
   expect((await box(list)).height).toBeGreaterThanOrEqual(120);
+  const search = page.getByLabel('Search by name...', { exact: true });
+  const searchBefore = await box(search);
+  await page.getByTestId('all-referents-scroll').hover();
+  await page.mouse.wheel(0, 160);
+  await expect.poll(async () => (await box(search)).y).toBeLessThan(searchBefore.y - 100);
   await screenshot(page, 'visual-list-landscape.png');
 });

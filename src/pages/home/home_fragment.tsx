@@ -313,6 +313,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   addButtonText: { color: palette.white, fontSize: 16, fontWeight: '700', marginLeft: spacing.sm },
-  section: { paddingHorizontal: spacing.md },
+  section: { paddingHorizontal: spacing.lg },
   cards: { gap: spacing.sm + spacing.xxs },
 });

@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   chipSelectedText: { color: palette.ink, fontWeight: '700' },
   content: { flex: 1 },
   shortScroll: { flexGrow: 1 },
-  list: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   separator: { height: spacing.sm + spacing.xxs },
   pageBar: {
     flexDirection: 'row',
