@@ -57,7 +57,7 @@ function ProfileTabStack(): React.JSX.Element {
 
 const TAB_ITEMS: Record<keyof HomeTabParamList, TabItem> = {
   HomeTab: { title: 'Home', icon: 'home' },
-  ProfileTab: { title: 'Profile', icon: 'settings' },
+  ProfileTab: { title: 'Profile', icon: 'cog' },
 };
 
 function ShellAppBar(): React.JSX.Element {

@@ -76,19 +76,32 @@ function wrongType(key: string, expected: string, value: JsonValue | undefined):
   throw new JsonTypeError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
+// Each reader comes in two forms: `readX(map, key)`, and `xValue(value, key)`
+// for a value the caller has read itself. Decoding many records of one shape
+// (a commune's whole referent list) reads each member by its literal name
+// (`map['displayName']`), which the engine turns into a fast named access;
+// a shared `map[key]` inside a reader would be one slow generic lookup for
+// every key of every record. `key` then only names the member in the error.
+
 /** A required text. */
-export function readString(map: JsonObject, key: string): string {
-  const value = map[key];
+export function stringValue(value: JsonValue | undefined, key: string): string {
   if (typeof value !== 'string') wrongType(key, 'a text', value);
   return value;
 }
 
+export function readString(map: JsonObject, key: string): string {
+  return stringValue(map[key], key);
+}
+
 /** A text that may be absent or null. */
-export function readOptionalString(map: JsonObject, key: string): string | null {
-  const value = map[key];
+export function optionalStringValue(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') wrongType(key, 'a text or null', value);
   return value;
+}
+
+export function readOptionalString(map: JsonObject, key: string): string | null {
+  return optionalStringValue(map[key], key);
 }
 
 /** A required whole number, written without a fraction. */
@@ -100,24 +113,33 @@ export function readInt(map: JsonObject, key: string): number {
   return value;
 }
 
-export function readObject(map: JsonObject, key: string): JsonObject {
-  const value = map[key];
+export function objectValue(value: JsonValue | undefined, key: string): JsonObject {
   if (!isJsonObject(value)) wrongType(key, 'an object', value);
   return value;
 }
 
+export function readObject(map: JsonObject, key: string): JsonObject {
+  return objectValue(map[key], key);
+}
+
 /** An object that may be absent or null. */
-export function readOptionalObject(map: JsonObject, key: string): JsonObject | null {
-  const value = map[key];
+export function optionalObjectValue(value: JsonValue | undefined, key: string): JsonObject | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) wrongType(key, 'an object or null', value);
   return value;
 }
 
-export function readArray(map: JsonObject, key: string): JsonValue[] {
-  const value = map[key];
+export function readOptionalObject(map: JsonObject, key: string): JsonObject | null {
+  return optionalObjectValue(map[key], key);
+}
+
+export function arrayValue(value: JsonValue | undefined, key: string): JsonValue[] {
   if (!Array.isArray(value)) wrongType(key, 'a list', value);
   return value;
+}
+
+export function readArray(map: JsonObject, key: string): JsonValue[] {
+  return arrayValue(map[key], key);
 }
 
 /**

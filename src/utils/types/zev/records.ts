@@ -1,88 +1,120 @@
 // Domain records decoded from backend JSON. They are immutable and never
 // encoded back. Every read has a fixed type; a wrong type throws.
-import {
-  asObject,
-  readArray,
-  readObject,
-  readOptionalObject,
-  readOptionalString,
-  readString,
-  type JsonObject,
-} from './json';
+//
+// A commune's list holds thousands of records, so decoding stays on the
+// engines' fast paths: members are read by their literal names (see json.ts),
+// and fields are plain assignments in the constructor (`declare` fields): a
+// class field definition is a slower define-property step per field.
+import * as json from './json';
+import type { JsonObject } from './json';
+
+// Bound once: a call through the module's exports can be a getter call each
+// time (CommonJS interop), paid for every member of every record.
+const { arrayValue, asObject, objectValue, optionalObjectValue, optionalStringValue, stringValue } =
+  json;
 
 export class Commune {
-  constructor(readonly name: string | null) {}
+  declare readonly name: string | null;
+
+  constructor(name: string | null) {
+    this.name = name;
+  }
 
   static fromJson(map: JsonObject): Commune {
-    return new Commune(readOptionalString(map, 'name'));
+    return new Commune(optionalStringValue(map['name'], 'name'));
   }
 }
 
 export class PollingStation {
-  constructor(
-    readonly name: string | null,
-    readonly commune: Commune | null,
-  ) {}
+  declare readonly name: string | null;
+  declare readonly commune: Commune | null;
+
+  constructor(name: string | null, commune: Commune | null) {
+    this.name = name;
+    this.commune = commune;
+  }
 
   static fromJson(map: JsonObject): PollingStation {
-    const name = readOptionalString(map, 'name');
-    const communeJson = readOptionalObject(map, 'commune');
+    const name = optionalStringValue(map['name'], 'name');
+    const communeJson = optionalObjectValue(map['commune'], 'commune');
     return new PollingStation(name, communeJson === null ? null : Commune.fromJson(communeJson));
   }
 }
 
 export class ReferentAssignment {
-  constructor(readonly pollingStation: PollingStation | null) {}
+  declare readonly pollingStation: PollingStation | null;
+
+  constructor(pollingStation: PollingStation | null) {
+    this.pollingStation = pollingStation;
+  }
 
   static fromJson(map: JsonObject): ReferentAssignment {
-    const station = readOptionalObject(map, 'pollingStation');
+    const station = optionalObjectValue(map['pollingStation'], 'pollingStation');
     return new ReferentAssignment(station === null ? null : PollingStation.fromJson(station));
   }
 }
 
 export class Credentials {
-  constructor(readonly email: string | null) {}
+  declare readonly email: string | null;
+
+  constructor(email: string | null) {
+    this.email = email;
+  }
 
   static fromJson(map: JsonObject): Credentials {
-    return new Credentials(readOptionalString(map, 'email'));
+    return new Credentials(optionalStringValue(map['email'], 'email'));
   }
 }
 
 export class User {
-  constructor(readonly credentials: Credentials) {}
+  declare readonly credentials: Credentials;
+
+  constructor(credentials: Credentials) {
+    this.credentials = credentials;
+  }
 
   static fromJson(map: JsonObject): User {
-    return new User(Credentials.fromJson(readObject(map, 'Credentials')));
+    return new User(Credentials.fromJson(objectValue(map['Credentials'], 'Credentials')));
   }
 }
 
 export class RUVReferent {
-  readonly referentAssignments: readonly ReferentAssignment[];
+  declare readonly displayName: string;
+  declare readonly profession: string | null;
+  declare readonly phoneNumber: string | null;
+  declare readonly createdAt: string | null;
+  declare readonly user: User;
+  declare readonly referentAssignments: readonly ReferentAssignment[];
 
   constructor(
-    readonly displayName: string,
-    readonly profession: string | null,
-    readonly phoneNumber: string | null,
-    readonly createdAt: string | null,
-    readonly user: User,
+    displayName: string,
+    profession: string | null,
+    phoneNumber: string | null,
+    createdAt: string | null,
+    user: User,
     referentAssignments: readonly ReferentAssignment[],
   ) {
+    this.displayName = displayName;
+    this.profession = profession;
+    this.phoneNumber = phoneNumber;
+    this.createdAt = createdAt;
+    this.user = user;
     this.referentAssignments = referentAssignments;
   }
 
   static fromJson(map: JsonObject): RUVReferent {
-    const elements = readArray(map, 'ReferentAssignment');
+    const elements = arrayValue(map['ReferentAssignment'], 'ReferentAssignment');
     const assignments = new Array<ReferentAssignment>(elements.length);
     for (let i = 0; i < elements.length; i += 1) {
       assignments[i] = ReferentAssignment.fromJson(asObject(elements[i], 'ReferentAssignment', i));
     }
     // The record owns a complete list, built at once; its readonly type keeps
     // callers from changing it.
-    const displayName = readString(map, 'displayName');
-    const profession = readOptionalString(map, 'profession');
-    const phoneNumber = readOptionalString(map, 'phoneNumber');
-    const createdAt = readOptionalString(map, 'createdAt');
-    const user = User.fromJson(readObject(map, 'User'));
+    const displayName = stringValue(map['displayName'], 'displayName');
+    const profession = optionalStringValue(map['profession'], 'profession');
+    const phoneNumber = optionalStringValue(map['phoneNumber'], 'phoneNumber');
+    const createdAt = optionalStringValue(map['createdAt'], 'createdAt');
+    const user = User.fromJson(objectValue(map['User'], 'User'));
     return new RUVReferent(displayName, profession, phoneNumber, createdAt, user, assignments);
   }
 
