@@ -1,10 +1,8 @@
 // Domain records decoded from backend JSON. They are immutable and never
 // encoded back. Every read has a fixed type; a wrong type throws.
 //
-// A commune's list holds thousands of records, so decoding stays on the
-// engines' fast paths: members are read by their literal names (see json.ts),
-// and fields are plain assignments in the constructor (`declare` fields): a
-// class field definition is a slower define-property step per field.
+// A commune's list holds thousands of records, so members are read by their
+// literal names (see json.ts).
 import * as json from './json';
 import type { JsonObject } from './json';
 
@@ -14,11 +12,7 @@ const { arrayValue, asObject, objectValue, optionalObjectValue, optionalStringVa
   json;
 
 export class Commune {
-  declare readonly name: string | null;
-
-  constructor(name: string | null) {
-    this.name = name;
-  }
+  constructor(readonly name: string | null) {}
 
   static fromJson(map: JsonObject): Commune {
     return new Commune(optionalStringValue(map['name'], 'name'));
@@ -26,13 +20,10 @@ export class Commune {
 }
 
 export class PollingStation {
-  declare readonly name: string | null;
-  declare readonly commune: Commune | null;
-
-  constructor(name: string | null, commune: Commune | null) {
-    this.name = name;
-    this.commune = commune;
-  }
+  constructor(
+    readonly name: string | null,
+    readonly commune: Commune | null,
+  ) {}
 
   static fromJson(map: JsonObject): PollingStation {
     const name = optionalStringValue(map['name'], 'name');
@@ -42,11 +33,7 @@ export class PollingStation {
 }
 
 export class ReferentAssignment {
-  declare readonly pollingStation: PollingStation | null;
-
-  constructor(pollingStation: PollingStation | null) {
-    this.pollingStation = pollingStation;
-  }
+  constructor(readonly pollingStation: PollingStation | null) {}
 
   static fromJson(map: JsonObject): ReferentAssignment {
     const station = optionalObjectValue(map['pollingStation'], 'pollingStation');
@@ -55,11 +42,7 @@ export class ReferentAssignment {
 }
 
 export class Credentials {
-  declare readonly email: string | null;
-
-  constructor(email: string | null) {
-    this.email = email;
-  }
+  constructor(readonly email: string | null) {}
 
   static fromJson(map: JsonObject): Credentials {
     return new Credentials(optionalStringValue(map['email'], 'email'));
@@ -67,11 +50,7 @@ export class Credentials {
 }
 
 export class User {
-  declare readonly credentials: Credentials;
-
-  constructor(credentials: Credentials) {
-    this.credentials = credentials;
-  }
+  constructor(readonly credentials: Credentials) {}
 
   static fromJson(map: JsonObject): User {
     return new User(Credentials.fromJson(objectValue(map['Credentials'], 'Credentials')));
@@ -79,26 +58,16 @@ export class User {
 }
 
 export class RUVReferent {
-  declare readonly displayName: string;
-  declare readonly profession: string | null;
-  declare readonly phoneNumber: string | null;
-  declare readonly createdAt: string | null;
-  declare readonly user: User;
-  declare readonly referentAssignments: readonly ReferentAssignment[];
+  readonly referentAssignments: readonly ReferentAssignment[];
 
   constructor(
-    displayName: string,
-    profession: string | null,
-    phoneNumber: string | null,
-    createdAt: string | null,
-    user: User,
+    readonly displayName: string,
+    readonly profession: string | null,
+    readonly phoneNumber: string | null,
+    readonly createdAt: string | null,
+    readonly user: User,
     referentAssignments: readonly ReferentAssignment[],
   ) {
-    this.displayName = displayName;
-    this.profession = profession;
-    this.phoneNumber = phoneNumber;
-    this.createdAt = createdAt;
-    this.user = user;
     this.referentAssignments = referentAssignments;
   }
 
