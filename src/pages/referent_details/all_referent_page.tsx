@@ -1,6 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import React, {
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -18,6 +28,13 @@ import { clampToRange, shortDate } from './short_date';
 
 // Loaded on the first tap of the date chip (see list_date_picker.tsx).
 const ListDatePicker = lazy(() => import('./list_date_picker'));
+
+// A card is drawn again only when its referent changes.
+const ReferentCard = memo(ZevRefsCard);
+const renderReferent = ({ item }: { item: RUVReferent }): React.JSX.Element => (
+  <ReferentCard referent={item} />
+);
+const indexKey = (_item: RUVReferent, index: number): string => String(index);
 
 /** Every referent of the commune, searchable by name, ten to a page. */
 export function AllReferentPage(): React.JSX.Element {
@@ -57,7 +74,36 @@ export function AllReferentPage(): React.JSX.Element {
     if (communeId !== null) void readHolder(ReferentManager).fetchAllReferents(communeId);
   });
 
-  const page = filterReferentPage(referents.allReferents, _searchQuery, _filter, _currentPage);
+  // The search field shows each keystroke at once (it keeps its own text);
+  // the page follows in a transition, background work that the next
+  // keystroke interrupts, so typing stays quick on a commune of thousands.
+  const onSearch = useCallback((text: string): void => {
+    startTransition(() => {
+      setSearchQuery(text);
+      setCurrentPage(0);
+    });
+  }, []);
+  const allReferents = referents.allReferents;
+  const page = useMemo(
+    () => filterReferentPage(allReferents, _searchQuery, _filter, _currentPage),
+    [allReferents, _searchQuery, _filter, _currentPage],
+  );
+  const pageItems = page.items;
+  const list = useMemo(
+    () => (
+      <FlatList<RUVReferent>
+        ref={listRef}
+        data={pageItems}
+        keyExtractor={indexKey}
+        renderItem={renderReferent}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        testID="all-referents-list"
+        keyboardShouldPersistTaps="handled"
+      />
+    ),
+    [pageItems],
+  );
 
   const selectFilter = (mode: ReferentFilterMode): void => {
     if (mode === _filter) return;
@@ -98,18 +144,7 @@ export function AllReferentPage(): React.JSX.Element {
       </View>
     );
   } else if (page.items.length > 0) {
-    content = (
-      <FlatList<RUVReferent>
-        ref={listRef}
-        data={page.items}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <ZevRefsCard referent={item} />}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={Separator}
-        testID="all-referents-list"
-        keyboardShouldPersistTaps="handled"
-      />
-    );
+    content = list;
   } else {
     content = (
       <View style={styles.centre}>
@@ -137,24 +172,7 @@ export function AllReferentPage(): React.JSX.Element {
       </View>
 
       <View style={styles.controls}>
-        <View style={styles.searchField}>
-          <MaterialCommunityIcons name="magnify" size={22} color="#6B6B6B" />
-          <TextInput
-            value={_searchQuery}
-            onChangeText={(text) => {
-              setSearchQuery(text);
-              setCurrentPage(0);
-            }}
-            placeholder="Search by name..."
-            placeholderTextColor="#8A8A8A"
-            accessibilityLabel="Search by name..."
-            style={styles.searchInput}
-            autoCorrect={false}
-            autoCapitalize="none"
-            numberOfLines={1}
-            testID="referent-search"
-          />
-        </View>
+        <SearchField onSearch={onSearch} />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -221,6 +239,35 @@ export function AllReferentPage(): React.JSX.Element {
     </View>
   );
 }
+
+/** The search field; it holds the text as typed and hands each change on. */
+const SearchField = memo(function SearchField({
+  onSearch,
+}: {
+  onSearch: (text: string) => void;
+}): React.JSX.Element {
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.searchField}>
+      <MaterialCommunityIcons name="magnify" size={22} color="#6B6B6B" />
+      <TextInput
+        value={text}
+        onChangeText={(changed) => {
+          setText(changed);
+          onSearch(changed);
+        }}
+        placeholder="Search by name..."
+        placeholderTextColor="#8A8A8A"
+        accessibilityLabel="Search by name..."
+        style={styles.searchInput}
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+        testID="referent-search"
+      />
+    </View>
+  );
+});
 
 function Separator(): React.JSX.Element {
   return <View style={styles.separator} />;
