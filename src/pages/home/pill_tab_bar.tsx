@@ -1,12 +1,12 @@
 // The home shell's bottom bar: the selected item is a green pill with its icon
 // and title in amber; the others show their icon alone, in grey.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ACCENT_AMBER } from '../../cores/platform/theme';
+import type { ShellTabBarProps } from './shell_tabs';
 
 export const SELECTED_WIDTH_RATIO = 0.29;
 export const UNSELECTED_WIDTH_RATIO = 0.12;
@@ -81,7 +81,7 @@ export function PillTabBar({
   state,
   navigation,
   items,
-}: BottomTabBarProps & { items: Record<string, TabItem> }): React.JSX.Element {
+}: ShellTabBarProps & { items: Record<string, TabItem> }): React.JSX.Element {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
