@@ -4,7 +4,7 @@
 // A commune's list holds thousands of records, so members are read by their
 // literal names (see json.ts).
 import * as json from './json';
-import type { JsonObject } from './json';
+import type { JsonObject, JsonValue } from './json';
 
 // Bound once: a call through the module's exports can be a getter call each
 // time (CommonJS interop), paid for every member of every record.
@@ -85,6 +85,18 @@ export class RUVReferent {
     const createdAt = optionalStringValue(map['createdAt'], 'createdAt');
     const user = User.fromJson(objectValue(map['User'], 'User'));
     return new RUVReferent(displayName, profession, phoneNumber, createdAt, user, assignments);
+  }
+
+  /**
+   * Every element of a list, in order; one that is not a referent fails the
+   * whole list, the error naming it as `what[index]`.
+   */
+  static listFromJson(elements: readonly JsonValue[], what: string): RUVReferent[] {
+    const referents = new Array<RUVReferent>(elements.length);
+    for (let i = 0; i < elements.length; i += 1) {
+      referents[i] = RUVReferent.fromJson(asObject(elements[i], what, i));
+    }
+    return referents;
   }
 
   get hasAssignments(): boolean {
