@@ -18,7 +18,7 @@ import { appTheme, BRAND_GREEN } from './cores/platform/theme';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
 import { installWebDocumentStyles } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
-import { LoginPage, prefetchLoginPhoto } from './pages/auth/login_page/login_page';
+import { LoginPage } from './pages/auth/login_page/login_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
 
 export const APP_TITLE = 'RUV Mobile';
@@ -101,10 +101,7 @@ function RootNavigator(): React.JSX.Element {
     // After the first frame is on screen, so that loading the chunk never
     // competes with it; the splash shows for a second at least.
     // A failure here is shown (and retried) by the home screen when it opens.
-    const timer = setTimeout(() => {
-      prefetchLoginPhoto();
-      loadHomePage().catch(() => undefined);
-    }, HOME_PREFETCH_DELAY_MS);
+    const timer = setTimeout(() => loadHomePage().catch(() => undefined), HOME_PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   return (

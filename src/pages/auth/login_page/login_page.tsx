@@ -22,15 +22,6 @@ import { AuthService, NO_INTERNET_MESSAGE } from '../../../cores/services/auth_s
 
 const headerPhoto = require('../../../assets/images/talvo.jpg') as number;
 
-/**
- * Fetches the header photo ahead (the splash shows meanwhile), so that the
- * page is drawn whole from its first frame instead of the photo popping in.
- */
-export function prefetchLoginPhoto(): void {
-  const uri = Image.resolveAssetSource(headerPhoto)?.uri;
-  if (uri !== undefined) Image.prefetch(uri).catch(() => undefined);
-}
-
 export const LOGIN_FAILED_MESSAGE = 'Email ou mot de passe incorrect.';
 
 type Props = StackScreenProps<RootStackParamList, 'LoginPage'>;
