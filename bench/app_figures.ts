@@ -125,10 +125,9 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Pa
         observer.disconnect();
         requestAnimationFrame(() => { window.__textPaintedAt = performance.now(); });
       }
-      document.addEventListener('DOMContentLoaded', () => {
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        mark();
-      });
+      // From the start of the document: text that the HTML itself holds is
+      // seen as the parser adds it, before any script has run.
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
     })();`);
     await page.goto(url);
     await page.waitForFunction(

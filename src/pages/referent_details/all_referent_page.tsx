@@ -247,15 +247,28 @@ const SearchField = memo(function SearchField({
   onSearch: (text: string) => void;
 }): React.JSX.Element {
   const [text, setText] = useState('');
+  // The latest text not handed on yet; it goes on once the frame showing it
+  // has been drawn, so the list's work never holds a keystroke off screen.
+  const pending = useRef<string | null>(null);
+  const onChangeText = (changed: string): void => {
+    setText(changed);
+    const scheduled = pending.current !== null;
+    pending.current = changed;
+    if (scheduled) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const latest = pending.current;
+        pending.current = null;
+        if (latest !== null) onSearch(latest);
+      }, 0),
+    );
+  };
   return (
     <View style={styles.searchField}>
       <MaterialCommunityIcons name="magnify" size={22} color="#6B6B6B" />
       <TextInput
         value={text}
-        onChangeText={(changed) => {
-          setText(changed);
-          onSearch(changed);
-        }}
+        onChangeText={onChangeText}
         placeholder="Search by name..."
         placeholderTextColor="#8A8A8A"
         accessibilityLabel="Search by name..."
