@@ -240,18 +240,19 @@ export function AllReferentPage(): React.JSX.Element {
   );
 }
 
-/** The search field; it holds the text as typed and hands each change on. */
+/**
+ * The search field. The text input keeps the text itself (nothing here is
+ * drawn again on a keystroke) and each change is handed on.
+ */
 const SearchField = memo(function SearchField({
   onSearch,
 }: {
   onSearch: (text: string) => void;
 }): React.JSX.Element {
-  const [text, setText] = useState('');
   // The latest text not handed on yet; it goes on once the frame showing it
   // has been drawn, so the list's work never holds a keystroke off screen.
   const pending = useRef<string | null>(null);
   const onChangeText = (changed: string): void => {
-    setText(changed);
     const scheduled = pending.current !== null;
     pending.current = changed;
     if (scheduled) return;
@@ -267,7 +268,7 @@ const SearchField = memo(function SearchField({
     <View style={styles.searchField}>
       <MaterialCommunityIcons name="magnify" size={22} color="#6B6B6B" />
       <TextInput
-        value={text}
+        defaultValue=""
         onChangeText={onChangeText}
         placeholder="Search by name..."
         placeholderTextColor="#8A8A8A"
