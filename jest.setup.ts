@@ -39,3 +39,12 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () =>
   jest.requireActual('./src/test_support/file_system_native'),
 );
+// On the phone `fetch` is expo's, backed by a native module that Jest lacks.
+// Expo keeps the environment's own fetch (Node's) as its "original" in
+// development builds; tests use that one (msw intercepts it alike), so a test
+// in a node environment can talk to the real local backend.
+beforeAll(() => {
+  const kept = globalThis as { originalFetch?: typeof fetch; originalfetch?: typeof fetch };
+  const environmentFetch = kept.originalFetch ?? kept.originalfetch;
+  if (environmentFetch !== undefined) globalThis.fetch = environmentFetch;
+});

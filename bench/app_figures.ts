@@ -7,8 +7,16 @@
 //   (b) time from navigation to the first contentful paint in Chromium, and
 //       to the painted "RUV AGENT" splash badge, medians of cold loads;
 //   (c) time from pressing "Sign In" to the home shell against the local
-//       backend, less the initialization page's fixed 1.5 s of delays.
-// Both exports are production builds (no debug log), each built with a
+//       backend, less the initialization page's fixed 1.5 s of delays;
+//   (d) Lighthouse's mobile performance audit of the login page (what a
+//       signed-out visit opens on), both exports served gzipped, the app and
+//       the blank app audited in alternation;
+//   (e) the Android Hermes bytecode bundle (the .hbc file of
+//       `expo export --platform android`, what the phone loads at every
+//       start; assets such as fonts and images are not in it);
+//   (f) search-as-you-type on the list page with 10,000 referents, CPU
+//       throttled 4x (bench/typing.ts).
+// All exports are production builds (no debug log), each built with a
 // private temp folder so Metro's cache is never shared.
 
 import fs from 'node:fs';
@@ -23,6 +31,8 @@ import { freePort } from '../e2e/harness/processes';
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
 import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
 import { productionExport } from '../scripts/production_export';
+import { auditPerformance, type PerformanceAudit } from './lighthouse';
+import { measureTyping } from './typing';
 
 const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
 const PAINT_LOADS = 15;
@@ -30,24 +40,35 @@ const SIGN_IN_RUNS = 5;
 /** The initialization page waits 1 s before its attempt and 500 ms after success. */
 const FIXED_DELAYS_MS = 1500;
 const AGENT = { email: 'agent.a@ruv.test', password: 'demo-password-a' };
+/** The backend's generated commune (`--bulk-referents`) and its agent. */
+const BULK_REFERENTS = 10_000;
+const BULK_AGENT = { email: 'agent.bulk@ruv.test', password: 'demo-password-bulk' };
+const LIGHTHOUSE_RUNS = 5;
+const TYPING_ROUNDS = 2;
 
 type Row = { figure: string; value: string; goal: string; ok: boolean | null };
 const rows: Row[] = [];
 
 function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** The value at fraction `q` of the sorted samples (nearest rank). */
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-async function exportWeb(
+async function exportApp(
   projectDir: string,
   work: string,
   name: string,
   env: Record<string, string>,
+  platform: 'web' | 'android' = 'web',
 ): Promise<string> {
-  const built = await productionExport({ projectDir, dir: path.join(work, name), env });
+  const built = await productionExport({ projectDir, dir: path.join(work, name), env, platform });
   if (built.code !== 0) {
     const tail = built.log.trimEnd().split('\n').slice(-20).join('\n');
     throw new Error(`the ${name} export failed (exit ${built.code}):\n${tail}`);
@@ -104,10 +125,9 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Pa
         observer.disconnect();
         requestAnimationFrame(() => { window.__textPaintedAt = performance.now(); });
       }
-      document.addEventListener('DOMContentLoaded', () => {
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        mark();
-      });
+      // From the start of the document: text that the HTML itself holds is
+      // seen as the parser adds it, before any script has run.
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
     })();`);
     await page.goto(url);
     await page.waitForFunction(
@@ -212,6 +232,81 @@ async function signInFigure(browser: Browser, appUrl: string): Promise<void> {
   });
 }
 
+/** Bytes of the Hermes bytecode bundle of an Android export. */
+function hermesBundleSize(dist: string): number {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'android');
+  const bundles = fs.readdirSync(dir).filter((file) => file.endsWith('.hbc'));
+  if (bundles.length !== 1)
+    throw new Error(`expected one .hbc bundle in ${dir}, found ${bundles.length}`);
+  return fs.statSync(path.join(dir, bundles[0])).size;
+}
+
+function androidFigure(appDist: string, blankDist: string): void {
+  const app = hermesBundleSize(appDist);
+  const blank = hermesBundleSize(blankDist);
+  const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  rows.push({
+    figure: 'Android Hermes bundle (.hbc) vs blank app',
+    value: `${(app / blank).toFixed(2)} x (${mb(app)} vs ${mb(blank)})`,
+    goal: '<= 1.10 x',
+    ok: app / blank <= 1.1,
+  });
+}
+
+async function lighthouseFigures(app: StaticServer, blank: StaticServer): Promise<void> {
+  const chromePath = findChromium();
+  const appAudits: PerformanceAudit[] = [];
+  const blankAudits: PerformanceAudit[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    appAudits.push(await auditPerformance(app.url, chromePath));
+    blankAudits.push(await auditPerformance(blank.url, chromePath));
+  }
+  const of = (audits: PerformanceAudit[], key: keyof PerformanceAudit): number =>
+    median(audits.map((audit) => audit[key]));
+  const scores = (audits: PerformanceAudit[]): string =>
+    audits.map((audit) => audit.score.toFixed(2)).join(' ');
+  const appScore = of(appAudits, 'score');
+  const appLcp = of(appAudits, 'lcp');
+  const blankLcp = of(blankAudits, 'lcp');
+  rows.push({
+    figure: `Lighthouse mobile performance, login page, gzip (median of ${LIGHTHOUSE_RUNS})`,
+    value: `${appScore.toFixed(2)} (runs ${scores(appAudits)}; blank app ${of(blankAudits, 'score').toFixed(2)}: ${scores(blankAudits)})`,
+    goal: '>= 0.98',
+    ok: appScore >= 0.98,
+  });
+  rows.push({
+    figure: 'Lighthouse largest contentful paint vs blank app',
+    value: `${(appLcp / blankLcp).toFixed(2)} x (${appLcp.toFixed(0)} ms vs ${blankLcp.toFixed(0)} ms)`,
+    goal: '<= 0.5 x',
+    ok: appLcp / blankLcp <= 0.5,
+  });
+  rows.push({
+    figure: 'Lighthouse first contentful paint, total blocking time',
+    value: `FCP ${of(appAudits, 'fcp').toFixed(0)} ms vs ${of(blankAudits, 'fcp').toFixed(0)} ms, TBT ${of(appAudits, 'tbt').toFixed(0)} ms vs ${of(blankAudits, 'tbt').toFixed(0)} ms`,
+    goal: '(no goal)',
+    ok: null,
+  });
+}
+
+async function typingFigures(browser: Browser, appUrl: string): Promise<void> {
+  const { keystrokes, durations } = await measureTyping(browser, appUrl, BULK_AGENT, TYPING_ROUNDS);
+  const mid = median(durations);
+  const p90 = quantile(durations, 0.9);
+  const max = Math.max(...durations);
+  rows.push({
+    figure: `typing in the list search, ${BULK_REFERENTS.toLocaleString('en-US')} referents, CPU 4x slower: median`,
+    value: `${mid.toFixed(0)} ms (${keystrokes} keystrokes typing and deleting, max ${max.toFixed(0)} ms)`,
+    goal: '<= 24 ms',
+    ok: mid <= 24,
+  });
+  rows.push({
+    figure: 'typing in the list search: 90th percentile',
+    value: `${p90.toFixed(0)} ms`,
+    goal: '<= 40 ms',
+    ok: p90 <= 40,
+  });
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-bench-app-'));
   const port = await freePort();
@@ -223,13 +318,22 @@ async function main(): Promise<void> {
     port,
     dbFile: path.join(work, 'backend.sqlite'),
     logFile: path.join(work, 'backend.log'),
+    extraArgs: ['--bulk-referents', String(BULK_REFERENTS)],
   });
   const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
-    const [appDist, blankDist] = await Promise.all([
-      exportWeb(REPO_ROOT, work, 'app', { EXPO_PUBLIC_API_BASE_URL: backend.url }),
-      exportWeb(BLANK_APP_DIR, work, 'blank', {}),
+    const [appDist, blankDist, appAndroid, blankAndroid] = await Promise.all([
+      exportApp(REPO_ROOT, work, 'app', { EXPO_PUBLIC_API_BASE_URL: backend.url }),
+      exportApp(BLANK_APP_DIR, work, 'blank', {}),
+      exportApp(
+        REPO_ROOT,
+        work,
+        'app-android',
+        { EXPO_PUBLIC_API_BASE_URL: backend.url },
+        'android',
+      ),
+      exportApp(BLANK_APP_DIR, work, 'blank-android', {}, 'android'),
       backend.start({ reset: true }),
     ]);
     const appSize = jsSize(appDist);
@@ -247,13 +351,17 @@ async function main(): Promise<void> {
       ok: null,
     });
 
-    const app = await serveStatic(appDist);
+    androidFigure(appAndroid, blankAndroid);
+
+    const app = await serveStatic(appDist, 0, { compress: true });
     servers.push(app);
-    const blank = await serveStatic(blankDist);
+    const blank = await serveStatic(blankDist, 0, { compress: true });
     servers.push(blank);
+    await lighthouseFigures(app, blank);
     browser = await launch();
     await paintFigures(browser, app, blank);
     await signInFigure(browser, app.url);
+    await typingFigures(browser, app.url);
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

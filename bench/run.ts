@@ -4,7 +4,7 @@
 //   (b) decoding a 10,000-referent response, against JSON.parse alone.
 // Further figures of the built app are added by bench/app_figures.ts.
 import { filterReferentPage } from '../src/pages/referent_details/referent_filter';
-import { decodeJson, RUVReferent, asObject, type JsonValue } from '../src/utils/types/zev';
+import { decodeJson, RUVReferent } from '../src/utils/types/zev';
 import { referentsJsonText } from './data';
 
 const FRAME_MS = 1000 / 60;
@@ -21,9 +21,7 @@ const rows: Row[] = [];
 function decodeList(text: string): RUVReferent[] {
   const body = decodeJson(text);
   if (!Array.isArray(body)) throw new TypeError('not a list');
-  return body.map((element: JsonValue, i) =>
-    RUVReferent.fromJson(asObject(element, 'referents', i)),
-  );
+  return RUVReferent.listFromJson(body, 'referents');
 }
 
 // (a) keystrokes over 100,000 referents: an agent typing three search texts,
@@ -89,8 +87,8 @@ const decodeAll = median(decodeSamples);
 rows.push({
   figure: 'decode 10,000 referents vs JSON.parse alone',
   value: `${(decodeAll / parseOnly).toFixed(2)} x (${decodeAll.toFixed(1)} ms vs ${parseOnly.toFixed(1)} ms)`,
-  goal: '<= 1.5 x',
-  ok: decodeAll / parseOnly <= 1.5,
+  goal: '<= 1.3 x',
+  ok: decodeAll / parseOnly <= 1.3,
 });
 
 const width = Math.max(...rows.map((r) => r.figure.length));

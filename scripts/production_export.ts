@@ -1,4 +1,4 @@
-// Runs a production `expo export --platform web` into a folder of its own:
+// Runs a production `expo export` (web by default) into a folder of its own:
 // whatever the caller's shell has set, only the settings given apply (the
 // debug log is off), and Metro's cache lives in the folder's own TMPDIR, so it
 // is never shared with another build on the machine.
@@ -25,8 +25,10 @@ export async function productionExport(options: {
   /** A folder of this export's own; `dist` and `tmp` are made inside it. */
   dir: string;
   env: Record<string, string>;
+  /** `android` exports the phone's Hermes bundle instead of the web build. */
+  platform?: 'web' | 'android';
 }): Promise<ProductionExport> {
-  const { projectDir, dir, env } = options;
+  const { projectDir, dir, env, platform = 'web' } = options;
   const tmp = path.join(dir, 'tmp');
   const dist = path.join(dir, 'dist');
   fs.mkdirSync(tmp, { recursive: true });
@@ -34,7 +36,7 @@ export async function productionExport(options: {
   for (const key of Object.keys(base)) if (key.startsWith('EXPO_PUBLIC_')) delete base[key];
   const child = spawn(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--clear', '--platform', 'web', '--output-dir', dist],
+    ['export', '--clear', '--platform', platform, '--output-dir', dist],
     {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -18,6 +18,8 @@ export interface BackendOptions {
   port: number;
   dbFile: string;
   logFile: string;
+  /** Further command-line options of the server (server/README.md). */
+  extraArgs?: string[];
 }
 
 export class BackendProcess {
@@ -47,6 +49,7 @@ export class BackendProcess {
     }
     const args = ['--import', 'tsx', 'src/main.ts', '--port', String(port), '--db', dbFile];
     if (reset) args.push('--reset');
+    args.push(...(this._options.extraArgs ?? []));
 
     fs.mkdirSync(path.dirname(logFile), { recursive: true });
     const log = fs.createWriteStream(logFile, { flags: 'a' });

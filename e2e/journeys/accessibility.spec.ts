@@ -287,8 +287,10 @@ test.describe('accessibility', () => {
     ]);
 
     await page.getByTestId('view-all-referents').click();
-    await expect(page.getByTestId('all-referent-page')).toBeVisible();
-    await expect(page.getByTestId('referent-card').first()).toBeVisible();
+    const list = page.getByTestId('all-referent-page');
+    await expect(list).toBeVisible();
+    // The dashboard's cards stay in the page under the list: look in the list.
+    await expect(list.getByTestId('referent-card').first()).toBeVisible();
     await expectNamedControls(page, 'referent list', [
       { role: 'button', name: 'Previous page' },
       { role: 'button', name: 'Next page' },

@@ -805,8 +805,7 @@ test.describe(CALLS.create, () => {
 // ---- Held requests --------------------------------------------------------
 //
 // How long does the app wait for an answer? As long as the connection stays
-// open. ApiService gives axios a time-out of 0 (none), axios's browser
-// adapter hands that to XMLHttpRequest (whose default is none as well), and
+// open. ApiService sets no time-out on its fetch (none is the default), and
 // Chromium puts no limit of its own on a response that is still to come: the
 // request ends only when the backend answers or the connection fails (a
 // reset, a refused or dropped connection, the operating system giving up).

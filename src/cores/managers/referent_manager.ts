@@ -54,7 +54,7 @@ const CREATE_REFERENT_PATH = '/referents/auth-ref-with-assign';
 /** A whole array of referents, or an error: one bad element fails them all. */
 function decodeReferents(body: JsonValue | undefined, formatMessage: string): RUVReferent[] {
   if (!Array.isArray(body)) throw new Error(formatMessage);
-  return body.map((element, index) => RUVReferent.fromJson(asObject(element, `[${index}]`)));
+  return RUVReferent.listFromJson(body, '');
 }
 
 function optionOf(map: JsonObject): SelectOption {

@@ -65,9 +65,7 @@ export async function readReferentSnapshot(
     if (readString(copy, 'communeId') !== communeId) return null;
     const syncedAt = new Date(readString(copy, 'syncedAt'));
     if (Number.isNaN(syncedAt.getTime())) throw new TypeError('"syncedAt": not a date-time');
-    const referents = readArray(copy, 'referents').map((element, index) =>
-      RUVReferent.fromJson(asObject(element, `[${index}]`)),
-    );
+    const referents = RUVReferent.listFromJson(readArray(copy, 'referents'), '');
     return { referents: Object.freeze(referents), syncedAt };
   } catch (error) {
     debugLog(`Offline copy error: ${describeError(error)}`);

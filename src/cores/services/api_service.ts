@@ -2,14 +2,12 @@
 // URL to the caller's path, sends the stored bearer token with every request
 // and writes one "Req: " line per request. It knows nothing of the endpoints;
 // callers decide what a response means.
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
+//
+// Requests go through the platform's own `fetch` (on the phone expo's native
+// one, in the browser the browser's): the request hook adds the token and
+// the log line, the error hook turns a failure without an answer into an
+// ApiError. There is no time-out: how long a request may hang is left to the
+// platform's network stack, as for every request the app makes.
 import { debugLog } from '../platform/debug_log';
 import { sessionStore } from '../platform/session_store';
 import { apiBaseUrl } from '../platform/settings';
@@ -64,16 +62,15 @@ export function queryValue(value: string): string {
 
 const RESET_PASSWORD_PATH = '/auth/resetPassword';
 
-function isJsonContentType(contentType: unknown): boolean {
-  if (typeof contentType !== 'string') return false;
+function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
   return mediaType === 'application/json' || mediaType.endsWith('+json');
 }
 
 /** Decodes a raw body with our own decoder, which keeps 5 apart from 5.0. */
-function decodeBody(text: unknown, contentType: unknown): JsonValue | undefined {
-  if (text === undefined || text === null || text === '') return undefined;
-  const body = typeof text === 'string' ? text : String(text);
+function decodeBody(body: string, contentType: string | null): JsonValue | undefined {
+  if (body === '') return undefined;
   if (!isJsonContentType(contentType)) return body;
   try {
     return decodeJson(body);
@@ -84,67 +81,66 @@ function decodeBody(text: unknown, contentType: unknown): JsonValue | undefined 
   }
 }
 
-function toApiResponse(response: AxiosResponse<unknown>): ApiResponse {
-  const headers = response.headers;
-  const contentType =
-    headers instanceof AxiosHeaders ? headers.get('content-type') : headers['content-type'];
-  return { status: response.status, data: decodeBody(response.data, contentType) };
-}
+type Method = 'GET' | 'POST' | 'PATCH';
 
-function toApiError(error: unknown): unknown {
-  if (error instanceof ApiError) return error;
-  if (error instanceof AxiosError) {
-    if (error.response !== undefined) {
-      const response = toApiResponse(error.response);
-      return new ApiError('Request failed', response);
-    }
-    return new ApiError(error.message || 'Network failure', null);
-  }
-  return error;
+type OutgoingRequest = { method: Method; url: string; headers: Record<string, string> };
+
+function failure(error: unknown): ApiError {
+  const message = error instanceof Error && error.message !== '' ? error.message : '';
+  return new ApiError(message || 'Network failure', null);
 }
 
 export class ApiService {
   private readonly _baseUrl: string;
-  private readonly _httpClient: AxiosInstance;
 
   constructor() {
     this._baseUrl = apiBaseUrl();
-    // eslint-disable-next-line import/no-named-as-default-member -- axios has no runtime `create` export
-    this._httpClient = axios.create({
-      // No time-out of our own (0 = none): how long a request may hang is
-      // left to the platform's network stack, as for every request the app
-      // makes.
-      timeout: 0,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      // Bodies come back as raw text and are decoded by decodeBody, not by
-      // axios's JSON.parse (which would turn 5.0 into 5).
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
-    // Both hooks are installed once, here, for the life of the instance.
-    this._httpClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      const token = await sessionStore.readToken();
-      if (token !== null) config.headers.set('Authorization', `Bearer ${token}`, true);
-      debugLog(`Req: ${config.url ?? ''}`);
-      return config;
-    });
-    this._httpClient.interceptors.response.use(undefined, (error: unknown) =>
-      Promise.reject(toApiError(error)),
-    );
   }
 
   async get(path: string): Promise<ApiResponse> {
-    return toApiResponse(await this._httpClient.get<unknown>(this._baseUrl + path));
+    return this._send('GET', this._baseUrl + path);
   }
 
   async post(path: string, body: JsonObject): Promise<ApiResponse> {
-    return toApiResponse(await this._httpClient.post<unknown>(this._baseUrl + path, body));
+    return this._send('POST', this._baseUrl + path, body);
   }
 
   /** The password change: PATCH "/auth/resetPassword". */
   async patch(body: JsonObject): Promise<ApiResponse> {
-    return toApiResponse(
-      await this._httpClient.patch<unknown>(this._baseUrl + RESET_PASSWORD_PATH, body),
-    );
+    return this._send('PATCH', this._baseUrl + RESET_PASSWORD_PATH, body);
+  }
+
+  /** The request hook: the stored token, read afresh for every request, and the log line. */
+  private async _onRequest(request: OutgoingRequest): Promise<void> {
+    const token = await sessionStore.readToken();
+    if (token !== null) request.headers['Authorization'] = `Bearer ${token}`;
+    debugLog(`Req: ${request.url}`);
+  }
+
+  private async _send(method: Method, url: string, body?: JsonObject): Promise<ApiResponse> {
+    const request: OutgoingRequest = { method, url, headers: { Accept: 'application/json' } };
+    if (body !== undefined) request.headers['Content-Type'] = 'application/json';
+    await this._onRequest(request);
+    let answer: ApiResponse;
+    try {
+      const response = await fetch(url, {
+        method,
+        headers: request.headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      // Read as text and decoded by decodeBody: response.json()'s JSON.parse
+      // would turn 5.0 into 5.
+      const text = await response.text();
+      answer = {
+        status: response.status,
+        data: decodeBody(text, response.headers.get('content-type')),
+      };
+    } catch (error) {
+      // The error hook: no answer at all (no network, a refused or dropped
+      // connection, broken TLS).
+      throw failure(error);
+    }
+    if (answer.status < 200 || answer.status > 299) throw new ApiError('Request failed', answer);
+    return answer;
   }
 }

@@ -1,8 +1,7 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,13 +18,14 @@ import { SettingsPage } from '../settings/settings_page';
 import { SetupReferentPage } from '../setup_referent/setup_referent_page';
 import { HomeFragment } from './home_fragment';
 import { PillTabBar, type TabItem } from './pill_tab_bar';
+import { createShellTabNavigator } from './shell_tabs';
 
 /** The first word of a name: its text up to the first single space. */
 export function firstWord(name: string): string {
   return name.split(' ')[0] ?? '';
 }
 
-const Tabs = createBottomTabNavigator<HomeTabParamList>();
+const Tabs = createShellTabNavigator<HomeTabParamList>();
 const HomeStack = createStackNavigator<HomeStackParamList>();
 const ProfileStack = createStackNavigator<ProfileStackParamList>();
 
@@ -57,7 +57,7 @@ function ProfileTabStack(): React.JSX.Element {
 
 const TAB_ITEMS: Record<keyof HomeTabParamList, TabItem> = {
   HomeTab: { title: 'Home', icon: 'home' },
-  ProfileTab: { title: 'Profile', icon: 'settings' },
+  ProfileTab: { title: 'Profile', icon: 'cog' },
 };
 
 function ShellAppBar(): React.JSX.Element {
@@ -93,15 +93,7 @@ export function HomePage(): React.JSX.Element {
         <Tabs.Navigator
           backBehavior="fullHistory"
           tabBar={(props) => <PillTabBar {...props} items={TAB_ITEMS} />}
-          screenOptions={{
-            headerShown: false,
-            animation: 'fade',
-            transitionSpec: {
-              animation: 'timing',
-              config: { duration: 200, easing: Easing.ease },
-            },
-            sceneStyle: { backgroundColor: palette.white },
-          }}
+          sceneColor={palette.white}
         >
           <Tabs.Screen name="HomeTab" component={HomeTabStack} options={{ title: 'Home' }} />
           <Tabs.Screen

@@ -1,12 +1,12 @@
 // The home shell's bottom bar: the selected item is a green pill with its icon
 // and title in amber; the others show their icon alone, in grey.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ACCENT_AMBER, palette, radius, spacing, withAlpha } from '../../cores/platform/theme';
+import type { ShellTabBarProps } from './shell_tabs';
 
 export const SELECTED_WIDTH_RATIO = 0.29;
 export const UNSELECTED_WIDTH_RATIO = 0.12;
@@ -16,7 +16,7 @@ const UNSELECTED_GREY = palette.textHint;
 
 export type TabItem = {
   title: string;
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 };
 
 function PillItem({
@@ -62,7 +62,7 @@ function PillItem({
       style={styles.pressable}
     >
       <Animated.View style={[styles.pill, { width, backgroundColor }]}>
-        <MaterialIcons
+        <MaterialCommunityIcons
           name={item.icon}
           size={24}
           color={selected ? ACCENT_AMBER : UNSELECTED_GREY}
@@ -81,7 +81,7 @@ export function PillTabBar({
   state,
   navigation,
   items,
-}: BottomTabBarProps & { items: Record<string, TabItem> }): React.JSX.Element {
+}: ShellTabBarProps & { items: Record<string, TabItem> }): React.JSX.Element {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (

@@ -1,5 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import React, {
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -20,6 +30,13 @@ import { clampToRange, shortDate } from './short_date';
 
 // Loaded on the first tap of the date chip (see list_date_picker.tsx).
 const ListDatePicker = lazy(() => import('./list_date_picker'));
+
+// A card is drawn again only when its referent changes.
+const ReferentCard = memo(ZevRefsCard);
+const renderReferent = ({ item }: { item: RUVReferent }): React.JSX.Element => (
+  <ReferentCard referent={item} />
+);
+const indexKey = (_item: RUVReferent, index: number): string => String(index);
 
 /** Every referent of the commune, searchable by name, ten to a page. */
 export function AllReferentPage(): React.JSX.Element {
@@ -64,7 +81,37 @@ export function AllReferentPage(): React.JSX.Element {
     if (communeId !== null) void readHolder(ReferentManager).fetchAllReferents(communeId);
   });
 
-  const page = filterReferentPage(referents.allReferents, _searchQuery, _filter, _currentPage);
+  // The search field shows each keystroke at once (it keeps its own text);
+  // the page follows in a transition, background work that the next
+  // keystroke interrupts, so typing stays quick on a commune of thousands.
+  const onSearch = useCallback((text: string): void => {
+    startTransition(() => {
+      setSearchQuery(text);
+      setCurrentPage(0);
+    });
+  }, []);
+  const allReferents = referents.allReferents;
+  const page = useMemo(
+    () => filterReferentPage(allReferents, _searchQuery, _filter, _currentPage),
+    [allReferents, _searchQuery, _filter, _currentPage],
+  );
+  const pageItems = page.items;
+  const list = useMemo(
+    () => (
+      <FlatList<RUVReferent>
+        ref={listRef}
+        data={pageItems}
+        keyExtractor={indexKey}
+        renderItem={renderReferent}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        testID="all-referents-list"
+        keyboardShouldPersistTaps="handled"
+        scrollEnabled={!short}
+      />
+    ),
+    [pageItems, short],
+  );
 
   const selectFilter = (mode: ReferentFilterMode): void => {
     if (mode === _filter) return;
@@ -92,17 +139,7 @@ export function AllReferentPage(): React.JSX.Element {
       hasItems={page.items.length > 0}
       layout="fill"
     >
-      <FlatList<RUVReferent>
-        ref={listRef}
-        data={page.items}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <ZevRefsCard referent={item} />}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={Separator}
-        testID="all-referents-list"
-        keyboardShouldPersistTaps="handled"
-        scrollEnabled={!short}
-      />
+      {list}
     </ListState>
   );
 
@@ -118,15 +155,7 @@ export function AllReferentPage(): React.JSX.Element {
 
       <ShortWindowScroll short={short} scrollRef={pageScrollRef}>
         <View style={styles.controls}>
-          <SearchField
-            placeholder="Search by name..."
-            value={_searchQuery}
-            onChangeText={(text) => {
-              setSearchQuery(text);
-              setCurrentPage(0);
-            }}
-            testID="referent-search"
-          />
+          <ListSearchField onSearch={onSearch} />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -220,6 +249,40 @@ function ShortWindowScroll({
     </ScrollView>
   );
 }
+
+/**
+ * The list's search field. The input keeps the text itself (nothing here is
+ * drawn again on a keystroke) and each change is handed on once the frame
+ * showing it has been drawn, so the list's work never holds a keystroke off
+ * screen.
+ */
+const ListSearchField = memo(function ListSearchField({
+  onSearch,
+}: {
+  onSearch: (text: string) => void;
+}): React.JSX.Element {
+  // The latest text not handed on yet.
+  const pending = useRef<string | null>(null);
+  const onChangeText = (changed: string): void => {
+    const scheduled = pending.current !== null;
+    pending.current = changed;
+    if (scheduled) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const latest = pending.current;
+        pending.current = null;
+        if (latest !== null) onSearch(latest);
+      }, 0),
+    );
+  };
+  return (
+    <SearchField
+      placeholder="Search by name..."
+      onChangeText={onChangeText}
+      testID="referent-search"
+    />
+  );
+});
 
 function Separator(): React.JSX.Element {
   return <View style={styles.separator} />;

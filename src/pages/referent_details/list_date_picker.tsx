@@ -1,20 +1,17 @@
-// The referent list's modal date picker. The page loads this module the first
-// time the agent taps the date chip, so the date-picker library (and its
-// English texts, registered here) stays out of the start-up JavaScript.
+// The referent list's modal date picker on the web (the phone uses the
+// platform's own dialog, list_date_picker.android.tsx). The page loads this
+// module the first time the agent taps the date chip, so the date-picker
+// library (and its English texts, registered here) stays out of the start-up
+// JavaScript.
 import React, { useMemo } from 'react';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import type { ListDatePickerProps } from './list_date_picker_types';
 import { clampToRange, FIRST_SELECTABLE, LAST_SELECTABLE } from './short_date';
 
 registerTranslation('en', en);
 
-export type ListDatePickerProps = {
-  visible: boolean;
-  /** The date the picker opens on (clamped into the selectable range). */
-  date: Date;
-  onDismiss: () => void;
-  onConfirm: (date: Date | undefined) => void;
-};
+export type { ListDatePickerProps } from './list_date_picker_types';
 
 export default function ListDatePicker({
   visible,

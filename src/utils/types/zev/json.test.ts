@@ -29,8 +29,32 @@ describe('decodeJson', () => {
     expect(decodeJson('2.0')).toEqual(new JsonFraction(2));
   });
 
+  test('the exact path reads every kind of value as the platform parser does', () => {
+    const text =
+      ' { "a" : [ 1 , -0.5 , 2e3 , true , false , null , { } , [ ] ] ,\n' +
+      '"s":"q\\"\\\\\\u00e9\\n","__proto__":{"x":1},"big":12345678901234567890,"n":-7 } ';
+    const exact = decodeJson(text) as JsonObject;
+    expect(mayHoldFractionNumber(text)).toBe(true);
+    expect(exact['a']).toEqual([
+      1,
+      new JsonFraction(-0.5),
+      new JsonFraction(2000),
+      true,
+      false,
+      null,
+      {},
+      [],
+    ]);
+    const plain = JSON.parse(text) as Record<string, unknown>;
+    for (const key of ['s', '__proto__', 'big', 'n']) expect(exact[key]).toEqual(plain[key]);
+    expect(Object.getPrototypeOf(exact)).toBe(Object.prototype);
+    expect(Object.keys(exact)).toEqual(Object.keys(plain));
+    expect(() => readInt(exact, 'big')).toThrow('"big": expected a whole number');
+  });
+
   test('malformed text throws', () => {
     expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
-    expect(() => decodeJson('{"a":1.5')).toThrow();
+    expect(() => decodeJson('{"a":1.5')).toThrow(SyntaxError);
+    expect(() => decodeJson('{"a":1.5,}')).toThrow(SyntaxError);
   });
 });

@@ -5,8 +5,6 @@
 // fraction or an exponent (`5.0`, `1e3`): the first becomes a JS number, the
 // second a `JsonFraction`. `readInt` accepts only the first, so a count sent as
 // 5.0 is refused exactly like a text would be.
-import { parse } from 'lossless-json';
-
 export class JsonFraction {
   constructor(readonly value: number) {}
   toJSON(): number {
@@ -48,10 +46,110 @@ export function mayHoldFractionNumber(text: string): boolean {
 
 /** Parses JSON text; throws a SyntaxError on malformed text. */
 export function decodeJson(text: string): JsonValue {
-  if (!mayHoldFractionNumber(text)) return JSON.parse(text) as JsonValue;
-  return parse(text, null, (literal: string) =>
-    WHOLE_NUMBER.test(literal) ? Number(literal) : new JsonFraction(Number(literal)),
-  ) as JsonValue;
+  const value = JSON.parse(text) as JsonValue;
+  if (!mayHoldFractionNumber(text)) return value;
+  // The platform's parser has checked the text; read it again, keeping how
+  // each number was written.
+  return new ExactReader(text).document();
+}
+
+const WHITESPACE = /[ \t\n\r]*/y;
+const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+/** The rest of a string after its opening quote, up to and with its closing quote. */
+const STRING_REST = /[^"\\]*(?:\\.[^"\\]*)*"/y;
+
+/** Reads JSON text that is known to be well-formed. */
+class ExactReader {
+  private _at = 0;
+
+  constructor(private readonly _text: string) {}
+
+  document(): JsonValue {
+    const value = this._value();
+    this._skipSpace();
+    if (this._at !== this._text.length) throw new SyntaxError('unexpected text after JSON');
+    return value;
+  }
+
+  private _skipSpace(): void {
+    WHITESPACE.lastIndex = this._at;
+    WHITESPACE.test(this._text);
+    this._at = WHITESPACE.lastIndex;
+  }
+
+  private _match(pattern: RegExp): string {
+    pattern.lastIndex = this._at;
+    const found = pattern.exec(this._text);
+    if (found === null) throw new SyntaxError(`malformed JSON at ${this._at}`);
+    this._at = pattern.lastIndex;
+    return found[0];
+  }
+
+  private _string(): string {
+    const start = this._at;
+    this._at += 1;
+    this._match(STRING_REST);
+    return JSON.parse(this._text.slice(start, this._at)) as string;
+  }
+
+  private _value(): JsonValue {
+    this._skipSpace();
+    const text = this._text;
+    const char = text[this._at];
+    if (char === '{') {
+      this._at += 1;
+      const map: JsonObject = {};
+      this._skipSpace();
+      if (text[this._at] === '}') {
+        this._at += 1;
+        return map;
+      }
+      for (;;) {
+        this._skipSpace();
+        const key = this._string();
+        this._skipSpace();
+        this._at += 1; // ':'
+        // A plain assignment of "__proto__" would change the prototype.
+        Object.defineProperty(map, key, {
+          value: this._value(),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+        this._skipSpace();
+        if (text[this._at++] === '}') return map;
+      }
+    }
+    if (char === '[') {
+      this._at += 1;
+      const list: JsonValue[] = [];
+      this._skipSpace();
+      if (text[this._at] === ']') {
+        this._at += 1;
+        return list;
+      }
+      for (;;) {
+        list.push(this._value());
+        this._skipSpace();
+        if (text[this._at++] === ']') return list;
+      }
+    }
+    if (char === '"') return this._string();
+    if (text.startsWith('true', this._at)) {
+      this._at += 4;
+      return true;
+    }
+    if (text.startsWith('false', this._at)) {
+      this._at += 5;
+      return false;
+    }
+    if (text.startsWith('null', this._at)) {
+      this._at += 4;
+      return null;
+    }
+    const literal = this._match(NUMBER);
+    return WHOLE_NUMBER.test(literal) ? Number(literal) : new JsonFraction(Number(literal));
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -76,19 +174,32 @@ function wrongType(key: string, expected: string, value: JsonValue | undefined):
   throw new JsonTypeError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
+// Each reader comes in two forms: `readX(map, key)`, and `xValue(value, key)`
+// for a value the caller has read itself. Decoding many records of one shape
+// (a commune's whole referent list) reads each member by its literal name
+// (`map['displayName']`), which the engine turns into a fast named access;
+// a shared `map[key]` inside a reader would be one slow generic lookup for
+// every key of every record. `key` then only names the member in the error.
+
 /** A required text. */
-export function readString(map: JsonObject, key: string): string {
-  const value = map[key];
+export function stringValue(value: JsonValue | undefined, key: string): string {
   if (typeof value !== 'string') wrongType(key, 'a text', value);
   return value;
 }
 
+export function readString(map: JsonObject, key: string): string {
+  return stringValue(map[key], key);
+}
+
 /** A text that may be absent or null. */
-export function readOptionalString(map: JsonObject, key: string): string | null {
-  const value = map[key];
+export function optionalStringValue(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') wrongType(key, 'a text or null', value);
   return value;
+}
+
+export function readOptionalString(map: JsonObject, key: string): string | null {
+  return optionalStringValue(map[key], key);
 }
 
 /** A required whole number, written without a fraction. */
@@ -100,24 +211,33 @@ export function readInt(map: JsonObject, key: string): number {
   return value;
 }
 
-export function readObject(map: JsonObject, key: string): JsonObject {
-  const value = map[key];
+export function objectValue(value: JsonValue | undefined, key: string): JsonObject {
   if (!isJsonObject(value)) wrongType(key, 'an object', value);
   return value;
 }
 
+export function readObject(map: JsonObject, key: string): JsonObject {
+  return objectValue(map[key], key);
+}
+
 /** An object that may be absent or null. */
-export function readOptionalObject(map: JsonObject, key: string): JsonObject | null {
-  const value = map[key];
+export function optionalObjectValue(value: JsonValue | undefined, key: string): JsonObject | null {
   if (value === undefined || value === null) return null;
   if (!isJsonObject(value)) wrongType(key, 'an object or null', value);
   return value;
 }
 
-export function readArray(map: JsonObject, key: string): JsonValue[] {
-  const value = map[key];
+export function readOptionalObject(map: JsonObject, key: string): JsonObject | null {
+  return optionalObjectValue(map[key], key);
+}
+
+export function arrayValue(value: JsonValue | undefined, key: string): JsonValue[] {
   if (!Array.isArray(value)) wrongType(key, 'a list', value);
   return value;
+}
+
+export function readArray(map: JsonObject, key: string): JsonValue[] {
+  return arrayValue(map[key], key);
 }
 
 /**

@@ -23,6 +23,20 @@ function without(map: JsonObject, key: string): JsonObject {
   return copy;
 }
 
+describe('RUVReferent.listFromJson', () => {
+  test('decodes every element in order; one bad element fails the list, named', () => {
+    const good = objectOf(BASE);
+    const list = RUVReferent.listFromJson([good, { ...good, displayName: 'B' }], 'referents');
+    expect(list.map((referent) => referent.displayName)).toEqual(['Jane Doe', 'B']);
+    expect(() => RUVReferent.listFromJson([good, 'x'], 'referents')).toThrow(
+      '"referents[1]": expected an object, got a string',
+    );
+    expect(() => RUVReferent.listFromJson([good, { ...good, User: null }], '')).toThrow(
+      '"User": expected an object, got null',
+    );
+  });
+});
+
 describe('RUVReferent.fromJson', () => {
   test('decodes the whole record, inner records included', () => {
     const referent = RUVReferent.fromJson(referentJson(''));

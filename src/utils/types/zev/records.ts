@@ -1,20 +1,21 @@
 // Domain records decoded from backend JSON. They are immutable and never
 // encoded back. Every read has a fixed type; a wrong type throws.
-import {
-  asObject,
-  readArray,
-  readObject,
-  readOptionalObject,
-  readOptionalString,
-  readString,
-  type JsonObject,
-} from './json';
+//
+// A commune's list holds thousands of records, so members are read by their
+// literal names (see json.ts).
+import * as json from './json';
+import type { JsonObject, JsonValue } from './json';
+
+// Bound once: a call through the module's exports can be a getter call each
+// time (CommonJS interop), paid for every member of every record.
+const { arrayValue, asObject, objectValue, optionalObjectValue, optionalStringValue, stringValue } =
+  json;
 
 export class Commune {
   constructor(readonly name: string | null) {}
 
   static fromJson(map: JsonObject): Commune {
-    return new Commune(readOptionalString(map, 'name'));
+    return new Commune(optionalStringValue(map['name'], 'name'));
   }
 }
 
@@ -25,8 +26,8 @@ export class PollingStation {
   ) {}
 
   static fromJson(map: JsonObject): PollingStation {
-    const name = readOptionalString(map, 'name');
-    const communeJson = readOptionalObject(map, 'commune');
+    const name = optionalStringValue(map['name'], 'name');
+    const communeJson = optionalObjectValue(map['commune'], 'commune');
     return new PollingStation(name, communeJson === null ? null : Commune.fromJson(communeJson));
   }
 }
@@ -35,7 +36,7 @@ export class ReferentAssignment {
   constructor(readonly pollingStation: PollingStation | null) {}
 
   static fromJson(map: JsonObject): ReferentAssignment {
-    const station = readOptionalObject(map, 'pollingStation');
+    const station = optionalObjectValue(map['pollingStation'], 'pollingStation');
     return new ReferentAssignment(station === null ? null : PollingStation.fromJson(station));
   }
 }
@@ -44,7 +45,7 @@ export class Credentials {
   constructor(readonly email: string | null) {}
 
   static fromJson(map: JsonObject): Credentials {
-    return new Credentials(readOptionalString(map, 'email'));
+    return new Credentials(optionalStringValue(map['email'], 'email'));
   }
 }
 
@@ -52,7 +53,7 @@ export class User {
   constructor(readonly credentials: Credentials) {}
 
   static fromJson(map: JsonObject): User {
-    return new User(Credentials.fromJson(readObject(map, 'Credentials')));
+    return new User(Credentials.fromJson(objectValue(map['Credentials'], 'Credentials')));
   }
 }
 
@@ -71,19 +72,31 @@ export class RUVReferent {
   }
 
   static fromJson(map: JsonObject): RUVReferent {
-    const elements = readArray(map, 'ReferentAssignment');
+    const elements = arrayValue(map['ReferentAssignment'], 'ReferentAssignment');
     const assignments = new Array<ReferentAssignment>(elements.length);
     for (let i = 0; i < elements.length; i += 1) {
       assignments[i] = ReferentAssignment.fromJson(asObject(elements[i], 'ReferentAssignment', i));
     }
     // The record owns a complete list, built at once; its readonly type keeps
     // callers from changing it.
-    const displayName = readString(map, 'displayName');
-    const profession = readOptionalString(map, 'profession');
-    const phoneNumber = readOptionalString(map, 'phoneNumber');
-    const createdAt = readOptionalString(map, 'createdAt');
-    const user = User.fromJson(readObject(map, 'User'));
+    const displayName = stringValue(map['displayName'], 'displayName');
+    const profession = optionalStringValue(map['profession'], 'profession');
+    const phoneNumber = optionalStringValue(map['phoneNumber'], 'phoneNumber');
+    const createdAt = optionalStringValue(map['createdAt'], 'createdAt');
+    const user = User.fromJson(objectValue(map['User'], 'User'));
     return new RUVReferent(displayName, profession, phoneNumber, createdAt, user, assignments);
+  }
+
+  /**
+   * Every element of a list, in order; one that is not a referent fails the
+   * whole list, the error naming it as `what[index]`.
+   */
+  static listFromJson(elements: readonly JsonValue[], what: string): RUVReferent[] {
+    const referents = new Array<RUVReferent>(elements.length);
+    for (let i = 0; i < elements.length; i += 1) {
+      referents[i] = RUVReferent.fromJson(asObject(elements[i], what, i));
+    }
+    return referents;
   }
 
   get hasAssignments(): boolean {

@@ -1,0 +1,163 @@
+// The home shell's tab navigator, built on React Navigation's own tab router
+// (history between tabs, `tabPress` events, one state per tab): each tab's
+// screen is mounted the first time it is shown and then kept, hidden while
+// another tab is in front; the tab coming to the front fades in. The bar is
+// the caller's (`tabBar`). The library's bottom-tab navigator would add its
+// own bar, badges and layout code that the shell never shows.
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type NavigationHelpers,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  type TabActionHelpers,
+  type TabNavigationState,
+  TabRouter,
+  type TabRouterOptions,
+  type TypedNavigator,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+const FADE_MS = 200;
+
+export type ShellTabOptions = { title?: string };
+
+export type ShellTabEventMap = {
+  tabPress: { data: undefined; canPreventDefault: true };
+};
+
+export type ShellTabNavigation = NavigationHelpers<ParamListBase, ShellTabEventMap>;
+
+export type ShellTabBarProps = {
+  state: TabNavigationState<ParamListBase>;
+  navigation: ShellTabNavigation;
+};
+
+type ShellTabNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  ShellTabOptions,
+  ShellTabEventMap,
+  NavigationProp<ParamListBase>
+> &
+  TabRouterOptions & {
+    tabBar: (props: ShellTabBarProps) => React.ReactNode;
+    /** The background behind each tab's screen. */
+    sceneColor: string;
+  };
+
+function TabScene({
+  focused,
+  color,
+  children,
+}: {
+  focused: boolean;
+  color: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const [opacity] = useState(() => new Animated.Value(focused ? 1 : 0));
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      if (focused) return;
+    }
+    if (!focused) {
+      opacity.setValue(0);
+      return;
+    }
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.ease,
+      useNativeDriver: false,
+    }).start();
+  }, [focused, opacity]);
+  return (
+    <Animated.View
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: color, opacity },
+        focused ? null : styles.hidden,
+      ]}
+      accessibilityElementsHidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+      pointerEvents={focused ? 'auto' : 'none'}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+function ShellTabNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  screenListeners,
+  screenOptions,
+  tabBar,
+  sceneColor,
+}: ShellTabNavigatorProps): React.JSX.Element {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    ShellTabOptions,
+    ShellTabEventMap
+  >(TabRouter, { id, initialRouteName, backBehavior, children, screenListeners, screenOptions });
+  const focusedKey = state.routes[state.index]?.key;
+  const [shown, setShown] = useState<ReadonlySet<string>>(() => new Set([focusedKey]));
+  useEffect(() => {
+    if (focusedKey !== undefined && !shown.has(focusedKey)) {
+      setShown(new Set([...shown, focusedKey]));
+    }
+  }, [focusedKey, shown]);
+
+  return (
+    <NavigationContent>
+      <View style={styles.scenes}>
+        {state.routes.map((route) => {
+          const focused = route.key === focusedKey;
+          if (!focused && !shown.has(route.key)) return null;
+          return (
+            <TabScene key={route.key} focused={focused} color={sceneColor}>
+              {descriptors[route.key]?.render()}
+            </TabScene>
+          );
+        })}
+      </View>
+      {tabBar({ state, navigation })}
+    </NavigationContent>
+  );
+}
+
+export type ShellTabTypeBag<ParamList extends ParamListBase = ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: TabNavigationState<ParamList>;
+  ScreenOptions: ShellTabOptions;
+  EventMap: ShellTabEventMap;
+  NavigationList: {
+    [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName>;
+  };
+  Navigator: typeof ShellTabNavigator;
+};
+
+export function createShellTabNavigator<
+  const ParamList extends ParamListBase,
+  const TypeBag extends NavigatorTypeBagBase = ShellTabTypeBag<ParamList>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(ShellTabNavigator)(config) as TypedNavigator<TypeBag, Config>;
+}
+
+const styles = StyleSheet.create({
+  scenes: { flex: 1 },
+  hidden: { display: 'none' },
+});
