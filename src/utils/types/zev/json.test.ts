@@ -29,6 +29,33 @@ describe('decodeJson', () => {
     expect(decodeJson('2.0')).toEqual(new JsonFraction(2));
   });
 
+  // Whatever the spacing or the number's written form, a number with a
+  // fraction or an exponent never decodes as a plain number.
+  test.each([
+    ['{"n":5.0 }', { n: new JsonFraction(5) }],
+    ['{"n":5.0\n}', { n: new JsonFraction(5) }],
+    ['{"n":5.0\t,"m":1}', { n: new JsonFraction(5), m: 1 }],
+    ['[5.0 ]', [new JsonFraction(5)]],
+    ['[5.0\r\n, 1]', [new JsonFraction(5), 1]],
+    ['{"n":1.25}', { n: new JsonFraction(1.25) }],
+    ['{"n":10.5}', { n: new JsonFraction(10.5) }],
+    ['{"n":1e10}', { n: new JsonFraction(1e10) }],
+    ['{"n":2E+3}', { n: new JsonFraction(2000) }],
+    ['{"n":2.5e-1}', { n: new JsonFraction(0.25) }],
+    ['{"n":25E-1 }', { n: new JsonFraction(2.5) }],
+    ['{"a":{"b":[7.50]}}', { a: { b: [new JsonFraction(7.5)] } }],
+    ['5.0 ', new JsonFraction(5)],
+    ['5.0\n', new JsonFraction(5)],
+    ['12.25 ', new JsonFraction(12.25)],
+    ['1e3', new JsonFraction(1000)],
+    [`{"pad":"${'x'.repeat(80)}","n":3.0}`, { pad: 'x'.repeat(80), n: new JsonFraction(3) }],
+    // Whole numbers stay numbers, on either path.
+    ['{"n":50,"t":"5.0"}', { n: 50, t: '5.0' }],
+    ['{"n":50,"f":0.5}', { n: 50, f: new JsonFraction(0.5) }],
+  ])('%s', (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
   test('malformed text throws', () => {
     expect(() => decodeJson('{"a":')).toThrow(SyntaxError);
     expect(() => decodeJson('{"a":1.5')).toThrow();
