@@ -359,6 +359,25 @@ describe('assigned commune', () => {
 });
 
 describe('polling stations', () => {
+  test.each([
+    ['an object', () => HttpResponse.json({ stations: [{ id: 'p1', name: 'School A' }] })],
+    ['null', () => HttpResponse.json(null)],
+    ['a number', () => HttpResponse.json(3)],
+    ['a page of text', () => HttpResponse.text('<html>maintenance</html>')],
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+  ])('an answer that is %s gives no stations and says a list was expected', async (_n, answer) => {
+    server.use(http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), answer));
+    const manager = new ReferentManager();
+    const log = captureDebugLog();
+    await manager.fetchPollingStationsByCommune('c1');
+    log.stop();
+    expect(manager.pollingStations).toEqual([]);
+    expect(manager.isBusy).toBe(false);
+    expect(log.lines.filter((line) => !line.startsWith('Req: '))).toEqual([
+      expect.stringMatching(/^Fetch polling stations error: .*expected a list/),
+    ]);
+  });
+
   test('picking another commune empties the stations at once', async () => {
     const path = apiUrl('/polling-stations/polling-stations/by-commune/:id');
     server.use(http.get(path, () => HttpResponse.json([{ id: 'p1', name: 'School A' }])));

@@ -17,11 +17,40 @@ describe('the date of a createdAt text', () => {
     ['2025-03-09T23:30:00', { year: 2025, month: 3, day: 9 }],
     ['2025-03-09 23:30', { year: 2025, month: 3, day: 9 }],
     ['2025-03-09', { year: 2025, month: 3, day: 9 }],
+    // The last value of each field is accepted; 24:00 is the next midnight.
+    ['2025-12-31T23:59:59', { year: 2025, month: 12, day: 31 }],
+    ['2025-01-01T00:00:00', { year: 2025, month: 1, day: 1 }],
+    ['2025-03-09T24:00:00', { year: 2025, month: 3, day: 10 }],
+    // A day past the month's end rolls into the next month.
+    ['2025-02-31', { year: 2025, month: 3, day: 3 }],
+    // Offsets with minutes, without a colon, hours only; "z" like "Z".
+    ['2025-03-10T02:00:00+05:30', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-10T05:29:00+0530', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-10T05:30:00+05:30', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-09T23:45:00-00:30', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-09T23:15:00-00:30', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-10T04:00:00+05', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T20:00:00-05', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-09T23:30:00z', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T23:30:00.999z', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T23:59:59.9999+00:00', { year: 2025, month: 3, day: 9 }],
   ])('%s', (text, expected) => {
     expect(createdAtDate(text)).toEqual(expected);
   });
 
-  test.each(['', 'yesterday', '09/03/2025', '2025-13-01', '2025-03-09T25:00:00Z'])(
+  test.each([
+    '',
+    'yesterday',
+    '09/03/2025',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-03-32',
+    '2025-03-00',
+    '2025-03-09T25:00:00Z',
+    '2025-03-09T23:60:00Z',
+    '2025-03-09T23:30:60Z',
+    '2025-03-09T23:30:00Q',
+  ])(
     '"%s" does not parse',
     (text) => {
       expect(createdAtDate(text)).toBeNull();
