@@ -107,6 +107,8 @@ describe('responses', () => {
         headers: contentType === null ? {} : { 'Content-Type': contentType },
       });
 
+  const untyped = (body: string) => () => new HttpResponse(new TextEncoder().encode(body));
+
   test.each([
     ['a JSON object', raw('{"a":"x","n":5}', 'application/json'), { a: 'x', n: 5 }],
     ['JSON null', raw('null', 'application/json; charset=utf-8'), null],
@@ -122,9 +124,14 @@ describe('responses', () => {
     // JSON text served as another type stays text.
     ['JSON served as text', raw('{"a":1}', 'text/plain'), '{"a":1}'],
     ['JSON served as HTML', raw('[1]', 'text/html; charset=utf-8'), '[1]'],
-    ['JSON with no type', raw('{"a":1}', null), '{"a":1}'],
+    // Bytes carry no type of their own (a text body is given "text/plain").
+    ['JSON with no type', untyped('{"a":1}'), '{"a":1}'],
     ['a type that only contains json', raw('{"a":1}', 'application/jsonlines'), '{"a":1}'],
-    ['a json parameter on another type', raw('{"a":1}', 'text/plain; x=application/json'), '{"a":1}'],
+    [
+      'a json parameter on another type',
+      raw('{"a":1}', 'text/plain; x=application/json'),
+      '{"a":1}',
+    ],
     ['an empty text body', raw('', 'text/plain'), undefined],
   ])('%s', async (_name, answer, expected) => {
     server.use(http.get(apiUrl('/probe'), answer));

@@ -50,12 +50,9 @@ describe('the date of a createdAt text', () => {
     '2025-03-09T23:60:00Z',
     '2025-03-09T23:30:60Z',
     '2025-03-09T23:30:00Q',
-  ])(
-    '"%s" does not parse',
-    (text) => {
-      expect(createdAtDate(text)).toBeNull();
-    },
-  );
+  ])('"%s" does not parse', (text) => {
+    expect(createdAtDate(text)).toBeNull();
+  });
 });
 
 describe('countToday', () => {
