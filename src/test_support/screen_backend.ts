@@ -2,7 +2,9 @@
 // React Native server (the whole app renders inside jest-expo's Android
 // environment), failing on any request no handler expects, with every
 // request the app sent recorded as "METHOD /path".
-import { setupServer, type SetupServer } from 'msw/native';
+import { setupServer } from 'msw/native';
+
+type SetupServer = ReturnType<typeof setupServer>;
 
 import { sessionStore } from '../cores/platform/session_store';
 import { hideSnackBar } from '../cores/platform/snack_bar';
