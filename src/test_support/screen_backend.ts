@@ -4,10 +4,10 @@
 // request the app sent recorded as "METHOD /path".
 import { setupServer } from 'msw/native';
 
-type SetupServer = ReturnType<typeof setupServer>;
-
 import { sessionStore } from '../cores/platform/session_store';
 import { hideSnackBar } from '../cores/platform/snack_bar';
+
+type SetupServer = ReturnType<typeof setupServer>;
 
 export const SCREEN_API = 'https://api.ruv.test';
 
