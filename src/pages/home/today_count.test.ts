@@ -34,6 +34,11 @@ describe('the date of a createdAt text', () => {
     ['2025-03-09T23:30:00z', { year: 2025, month: 3, day: 9 }],
     ['2025-03-09T23:30:00.999z', { year: 2025, month: 3, day: 9 }],
     ['2025-03-09T23:59:59.9999+00:00', { year: 2025, month: 3, day: 9 }],
+    // The basic form without separators, a signed year, spaces around.
+    ['20250309T233000Z', { year: 2025, month: 3, day: 9 }],
+    ['20250310T0030+0100', { year: 2025, month: 3, day: 9 }],
+    ['+002025-03-09', { year: 2025, month: 3, day: 9 }],
+    [' 2025-03-09T23:30:00Z ', { year: 2025, month: 3, day: 9 }],
   ])('%s', (text, expected) => {
     expect(createdAtDate(text)).toEqual(expected);
   });
@@ -50,6 +55,10 @@ describe('the date of a createdAt text', () => {
     '2025-03-09T23:60:00Z',
     '2025-03-09T23:30:60Z',
     '2025-03-09T23:30:00Q',
+    'on 2025-03-09',
+    '2025-03-09 at noon',
+    // Beyond the dates a clock can show.
+    '+999999-01-01',
   ])('"%s" does not parse', (text) => {
     expect(createdAtDate(text)).toBeNull();
   });
@@ -64,10 +73,13 @@ describe('countToday', () => {
       referent('2025-03-10'),
       referent(null),
       referent('2025-03-09T12:00:00'),
+      // The same day and month of another year, the same day of another month.
+      referent('2024-03-10T08:00:00'),
+      referent('2025-04-10T08:00:00'),
       referent('not a date'),
       ...Array.from({ length: 9 }, () => referent('2025-03-10T09:00:00')),
     ];
-    expect(list).toHaveLength(14);
+    expect(list).toHaveLength(16);
     expect(countToday(list, now)).toBe(11);
   });
 
