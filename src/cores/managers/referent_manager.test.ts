@@ -358,6 +358,60 @@ describe('assigned commune', () => {
   });
 });
 
+describe('an answer that arrives after the session ended', () => {
+  const failing = () => HttpResponse.json({ message: 'boom' }, { status: 500 });
+  test.each([
+    ['latest referents', (m: ReferentManager) => m.fetchLatestReferents('c1'), false],
+    ['latest referents, failing', (m: ReferentManager) => m.fetchLatestReferents('c1'), true],
+    ['assigned commune', (m: ReferentManager) => m.fetchAssignedCommune('c1'), false],
+    ['polling stations', (m: ReferentManager) => m.fetchPollingStationsByCommune('c1'), false],
+    [
+      'a registration',
+      (m: ReferentManager) => m.createReferent({ communeId: 'c1', firstName: 'A' }),
+      false,
+    ],
+    [
+      'a refused registration',
+      (m: ReferentManager) => m.createReferent({ communeId: 'c1', firstName: 'A' }),
+      true,
+    ],
+  ])('%s changes nothing for the next agent', async (_name, run, fails) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const answer = async (body: JsonBodyType) => {
+      await held;
+      return fails ? failing() : HttpResponse.json(body);
+    };
+    server.use(
+      http.get(apiUrl('/referents'), () => answer([referent('Of agent A')])),
+      http.get(apiUrl('/communes/c1'), () => answer({ id: 'c1', name: 'Commune A' })),
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), () =>
+        answer([{ id: 'p1', name: 'Station A' }]),
+      ),
+      http.post(apiUrl('/referents/auth-ref-with-assign'), () => answer({ id: 'r1' })),
+    );
+    const manager = new ReferentManager();
+    const pending = run(manager);
+    await runSessionEndHandlers();
+    const afterEnd = watch(manager);
+    release();
+    await pending;
+
+    expect(afterEnd).toEqual([]);
+    expect({
+      isLoading: manager.isLoading,
+      isBusy: manager.isBusy,
+      errorMessage: manager.errorMessage,
+      latest: manager.latestReferents,
+      all: manager.allReferents,
+      communes: manager.communes,
+      stations: manager.pollingStations,
+    }).toEqual({ ...idle, latest: [], all: [], communes: [], stations: [] });
+  });
+});
+
 describe('polling stations', () => {
   test.each([
     ['an object', () => HttpResponse.json({ stations: [{ id: 'p1', name: 'School A' }] })],
