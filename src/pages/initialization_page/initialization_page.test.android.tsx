@@ -4,8 +4,11 @@
 // cached keys in their order, the refused role, and the retry.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 
+import { onDebugLog } from '../../cores/platform/debug_log';
 import { rootNavigation } from '../../cores/platform/navigation';
 import { sessionStore } from '../../cores/platform/session_store';
 import { renderApp } from '../../test_support/render_app';
@@ -52,6 +55,17 @@ async function advance(ms: number): Promise<void> {
 
 function routes(): string[] {
   return rootNavigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** The fill of the element with this test id, or of the nearest one around it that has one. */
+function fillAround(testID: string): unknown {
+  let node: ReactTestInstance | null = screen.getByTestId(testID);
+  while (node !== null) {
+    const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (fill !== undefined) return fill;
+    node = node.parent;
+  }
+  return undefined;
 }
 
 function status(): string | null {
@@ -125,6 +139,17 @@ describe('a successful attempt', () => {
     answerSummary(() => HttpResponse.json(SUMMARY));
     await signIn();
     const writesBefore = jest.mocked(AsyncStorage.setItem).mock.calls.length;
+    // Working: the white spinner, no retry, on the brand green.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Re-Try' })).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('initialization-page').props.style)).toMatchObject(
+      {
+        backgroundColor: '#317039',
+      },
+    );
+    expect(
+      StyleSheet.flatten(screen.getByTestId('initialization-status').props.style),
+    ).toMatchObject({ color: '#FFFFFF' });
 
     const { seen, goneAt } = await statusesFor(3000);
     expect(seen.map((s) => s.text)).toEqual([
@@ -168,6 +193,8 @@ describe('a failed attempt', () => {
     await advance(2000);
     expect(status()).toBe('Error : Exception: Failed to get workspace data.');
     expect(screen.getByRole('button', { name: 'Re-Try' })).toBeTruthy();
+    // The session stays, so the retry is the way on; no way back to the sign-in.
+    expect(screen.queryByText('Back to Sign In')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(routes()).toEqual(['InitializationPage']);
     expect(keysWritten()).toEqual([]);
@@ -185,6 +212,10 @@ describe('a failed attempt', () => {
       expect(backend.count(SUMMARY_PATH)).toBe(0);
       expect(await sessionStore.readToken()).toBeNull();
       expect(await sessionStore.readText('userData')).toBeNull();
+      // Signed out: the way back to the sign-in, which leaves it alone on the stack.
+      fireEvent.press(screen.getByText('Back to Sign In'));
+      await advance(500);
+      expect(routes()).toEqual(['LoginPage']);
     },
   );
 
@@ -217,6 +248,28 @@ describe('a failed attempt', () => {
   );
 });
 
+test.each([
+  [
+    'a list',
+    () => HttpResponse.json([SUMMARY]),
+    'Error : JsonTypeError: "dashboard summary": expected an object, got a list',
+  ],
+  [
+    'a refusal',
+    () => HttpResponse.json({ message: 'later' }, { status: 503 }),
+    'Error : ApiError: Request failed (status 503)',
+  ],
+])('a summary that is %s: its own description, logged too', async (_n, answer, line) => {
+  const logged: string[] = [];
+  const stop = onDebugLog((entry) => logged.push(entry));
+  answerSummary(answer);
+  await signIn();
+  await advance(2000);
+  stop();
+  expect(status()).toBe(line);
+  expect(logged).toContain(`Initialization error: ${line.slice('Error : '.length)}`);
+});
+
 describe('"Re-Try"', () => {
   test('reads "Another attempt..." for 1 s, then runs the attempt again', async () => {
     let answer = (): Response => HttpResponse.json({ message: 'later' }, { status: 503 });
@@ -225,8 +278,15 @@ describe('"Re-Try"', () => {
     await advance(2000);
     expect(status()).toMatch(/^Error : /);
 
+    // Amber with black text.
+    expect(fillAround('retry-button')).toBe('#F1BE49');
+    expect(screen.getByText('Re-Try')).toHaveStyle({ color: '#000000' });
     answer = () => HttpResponse.json(SUMMARY);
     fireEvent.press(screen.getByRole('button', { name: 'Re-Try' }));
+    await advance(0);
+    // Working again: the spinner back, the button gone.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Re-Try' })).toBeNull();
     const { seen } = await statusesFor(3000);
     expect(seen.map((s) => s.text)).toEqual([
       'Another attempt...',
@@ -247,6 +307,7 @@ describe('"Re-Try"', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Re-Try' }));
     await advance(2000);
     expect(status()).toBe('Error : Exception: User not found. Please log in again.');
+    expect(screen.getByText('Back to Sign In')).toBeTruthy();
     expect(backend.count(SUMMARY_PATH)).toBe(0);
   });
 });
