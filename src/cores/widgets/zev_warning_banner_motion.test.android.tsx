@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ZevWarningBanner } from './zev_warning_banner';
 
@@ -48,6 +49,15 @@ function style(testID: string): Record<string, unknown> {
 function moved(): number {
   const transform = style('warning-banner-track').transform as { translateX: number }[];
   return 0 - transform[0].translateX;
+}
+
+/** The native views directly inside `node`, looking through components. */
+function elementsIn(node: ReactTestInstance): ReactTestInstance[] {
+  const hostOf = (child: ReactTestInstance): ReactTestInstance =>
+    typeof child.type === 'string' ? child : hostOf(child.children[0] as ReactTestInstance);
+  return node.children
+    .filter((child): child is ReactTestInstance => typeof child !== 'string')
+    .map(hostOf);
 }
 
 function edgesFaded(): number {
@@ -122,6 +132,37 @@ describe('the ticker in motion', () => {
     await at(slowDownStartMs + 500 + 1000 + 500);
     expect(moved()).toBeCloseTo(6.25, 1);
     expect(edgesFaded()).toBe(1);
+  });
+
+  test('the fade covers the leading and trailing 10%, from the strip colour at the edge to clear', () => {
+    showBanner(480);
+    const edges = elementsIn(screen.getByTestId('warning-banner-fade'));
+    const sides = edges.map((edge) => {
+      const frame = StyleSheet.flatten(edge.props.style) as Record<string, unknown>;
+      const steps = elementsIn(edge).map(
+        (step) => StyleSheet.flatten(step.props.style) as Record<string, unknown>,
+      );
+      return {
+        width: frame.width,
+        left: frame.left,
+        right: frame.right,
+        colours: [...new Set(steps.map((step) => step.backgroundColor))],
+        opacities: steps.map((step) => step.opacity as number),
+      };
+    });
+    expect(
+      sides.map(({ width, left, right, colours }) => ({ width, left, right, colours })),
+    ).toEqual([
+      { width: '10%', left: 0, right: undefined, colours: ['#1F1F1F'] },
+      { width: '10%', left: undefined, right: 0, colours: ['#1F1F1F'] },
+    ]);
+    const [leading, trailing] = sides.map((side) => side.opacities);
+    // Opaque at the outer edge, fading towards the middle.
+    expect(leading[0]).toBe(1);
+    expect(trailing.at(-1)).toBe(1);
+    for (let i = 1; i < leading.length; i++) expect(leading[i]).toBeLessThan(leading[i - 1]);
+    expect(trailing).toEqual([...leading].reverse());
+    expect(leading.at(-1)).toBeLessThan(0.5);
   });
 
   test('the edges stay faded through the moving part of a pass', async () => {
