@@ -8,6 +8,7 @@ import { decodeJson, RUVReferent, asObject, type JsonValue } from '../src/utils/
 import { referentsJsonText } from './data';
 
 const FRAME_MS = 1000 / 60;
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,6 +37,7 @@ function timeTyping(filter: (fresh: RUVReferent[], query: string) => void): numb
   for (let round = 0; round < 18; round += 1) {
     const fresh = [...list];
     filterReferentPage(fresh, '', 'all', 0); // the list's one-off cost, paid when it arrives
+    collect(); // and its garbage, collected then rather than on some keystroke
     const start = performance.now();
     for (const query of keystrokes) filter(fresh, query);
     if (round >= 3) samples.push((performance.now() - start) / keystrokes.length);
@@ -66,7 +68,6 @@ rows.push({
 // garbage collection when the runtime allows it, so drift and collections
 // left over from one do not land on the other.
 const text = referentsJsonText(10_000);
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const parseSamples: number[] = [];
 const decodeSamples: number[] = [];
 for (let round = 0; round < 40; round += 1) {

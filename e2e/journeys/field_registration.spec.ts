@@ -81,6 +81,32 @@ async function expectEntries(page: Page, entries: Entries | null): Promise<void>
 const notice = (page: Page) => page.getByTestId('draft-notice');
 const submit = (page: Page) => page.getByRole('button', { name: 'Add Referent', exact: true });
 
+test('the pickers match without accents and say when nothing matches', async ({
+  page,
+  expectNoConsoleErrors,
+}) => {
+  await signInAndSync(page);
+  await openRegistration(page);
+  await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
+  await page.getByTestId(STATION_PICKER).click();
+  const sheet = page.getByTestId('searchable-select-sheet');
+  await expect(sheet).toBeVisible();
+  const search = sheet.getByLabel('Search here', { exact: true });
+  const listed = sheet.getByTestId('searchable-select-list').getByRole('button');
+  await search.fill('ecole');
+  await expect(listed).toHaveText(['École Centrale']);
+  await search.fill('FETES emile');
+  await expect(listed).toHaveText(['Salle des Fêtes Émile Zola']);
+  await search.fill('no such station');
+  await expect(listed).toHaveCount(0);
+  await expect(sheet.getByText('No results', { exact: true })).toBeVisible();
+  await search.fill('ecole');
+  await listed.first().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText('École Centrale');
+  expectNoConsoleErrors();
+});
+
 test.describe('drafts', () => {
   test('a draft survives leaving the form, a restart and a refused creation; a creation clears it', async ({
     page,

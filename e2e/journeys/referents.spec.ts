@@ -62,8 +62,16 @@ function pageCount(matches: number): number {
   return Math.max(1, Math.ceil(matches / 10));
 }
 
+/** Names match without case or accents. */
+function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
 function nameMatches(referent: BackendReferent, query: string): boolean {
-  return referent.displayName.toLowerCase().includes(query.toLowerCase());
+  return fold(referent.displayName).includes(fold(query));
 }
 
 function isUnassigned(referent: BackendReferent): boolean {
@@ -318,6 +326,12 @@ test.describe('referent views', () => {
         list.getByText('No referent found or match your search.', { exact: true }),
       ).toBeVisible();
       await expect(list.getByTestId('page-bar')).toHaveCount(0);
+    }
+
+    // Accents and case are ignored: "eloise" and "ÉLOÏSE" both find Éloïse Martin.
+    for (const query of ['eloise mar', 'ÉLOÏSE']) {
+      await search.fill(query);
+      await expectListPage(list, 'Page 1 sur 1', ['Éloïse Martin']);
     }
 
     // Typing on page 3 brings the list back to its first page.

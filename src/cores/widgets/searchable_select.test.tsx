@@ -53,8 +53,9 @@ describe('filterItems', () => {
 
   test.each<[string, string[]]>([
     ['abc', ['ABC', 'xAbCx', 'abcd']],
-    ['ecole', []],
+    ['ecole', ['École', 'ÉCOLE de musique']],
     ['école', ['École', 'ÉCOLE de musique']],
+    ['ECOLE DE', ['ÉCOLE de musique']],
     ['ÉCOLE', ['École', 'ÉCOLE de musique']],
     ['mairie ', ['Mairie ']],
     ['gare ', []],
@@ -98,9 +99,13 @@ describe('the picker sheet', () => {
     await ui.type('Search here', 'abc');
     expect(ui.buttonNames('searchable-select-list')).toEqual(['ABC', 'xAbCx', 'abcd']);
     await ui.type('Search here', 'ecole');
+    expect(ui.buttonNames('searchable-select-list')).toEqual(['École', 'ÉCOLE de musique']);
+    expect(ui.hasText('No results')).toBe(false);
+    await ui.type('Search here', 'zzz');
     expect(ui.buttonNames('searchable-select-list')).toEqual([]);
-    expect(ui.hasText('ecole')).toBe(false); // no "nothing found" text either
+    expect(ui.hasText('No results')).toBe(true);
     await ui.type('Search here', '');
+    expect(ui.hasText('No results')).toBe(false);
     expect(ui.buttonNames('searchable-select-list')).toEqual(LABELS);
   });
 
@@ -108,6 +113,8 @@ describe('the picker sheet', () => {
     const ui = await renderWidget(field({ items: [] }));
     await openPicker(ui);
     expect(ui.buttonNames('searchable-select-list')).toEqual([]);
+    await ui.type('Search here', 'a');
+    expect(ui.hasText('No results')).toBe(false); // nothing to narrow
   });
 
   test('the list follows the current items while the sheet is open', async () => {

@@ -37,6 +37,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
+import { foldForSearch } from '../../utils/text/search_fold';
 
 /** One entry: "label" is always present; "id" is the owner's identifier. */
 export type SelectItem = { id?: string; label: string };
@@ -58,6 +59,9 @@ const DISABLED_FILL = '#EEEEEE';
 const ENABLED_FILL = '#FFFFFF';
 const TEXT_BLACK = '#000000';
 
+/** Shown in the sheet when the query matches none of the items. */
+export const NO_RESULTS = 'No results';
+
 /** The sheet may take at most this share of the window's height. */
 export const SHEET_HEIGHT_LIMIT = 9 / 16;
 export const INITIAL_AREA = 0.7;
@@ -71,10 +75,10 @@ const DISMISS_VELOCITY = 0.7;
 /** Share of the smallest area the sheet must be pulled down to close when let go. */
 const DISMISS_FRACTION = 0.5;
 
-/** Items whose label contains the query, ignoring case only; order kept. */
+/** Items whose label contains the query, ignoring case and accents; order kept. */
 export function filterItems(items: readonly SelectItem[], query: string): SelectItem[] {
-  const needle = query.toLowerCase();
-  return items.filter((item) => item.label.toLowerCase().includes(needle));
+  const needle = foldForSearch(query);
+  return items.filter((item) => foldForSearch(item.label).includes(needle));
 }
 
 export type SheetSizes = { min: number; initial: number; max: number };
@@ -381,6 +385,13 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
                 onScroll={onListScroll}
                 scrollEventThrottle={16}
                 testID="searchable-select-list"
+                ListEmptyComponent={
+                  query !== '' && items.length > 0 ? (
+                    <Text style={styles.noResults} accessibilityLiveRegion="polite">
+                      {NO_RESULTS}
+                    </Text>
+                  ) : null
+                }
                 renderItem={({ item }) => (
                   <TouchableRipple
                     onPress={() => pick(item)}
@@ -414,6 +425,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   shown: { flex: 1, fontSize: 16 },
+  noResults: { color: HINT_GREY, fontSize: 16, paddingHorizontal: 4, paddingVertical: 14 },
   fill: { flex: 1 },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {

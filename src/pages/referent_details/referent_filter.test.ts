@@ -31,13 +31,23 @@ describe('search and filter', () => {
     referent('Paul Nurse Martin', assigned),
     referent(' Karim Benali'),
     referent('Lucie Ana', withoutStation),
+    referent('Aïssatou Ndiaye', assigned),
+    referent('ÉMILE Sène'),
   ];
 
   test.each([
     [
       '',
       'all',
-      ['Diana Moreau', 'ANATOLE Brun', 'Paul Nurse Martin', ' Karim Benali', 'Lucie Ana'],
+      [
+        'Diana Moreau',
+        'ANATOLE Brun',
+        'Paul Nurse Martin',
+        ' Karim Benali',
+        'Lucie Ana',
+        'Aïssatou Ndiaye',
+        'ÉMILE Sène',
+      ],
     ],
     ['ana', 'all', ['Diana Moreau', 'ANATOLE Brun', 'Lucie Ana']],
     ['ANA', 'all', ['Diana Moreau', 'ANATOLE Brun', 'Lucie Ana']],
@@ -48,7 +58,12 @@ describe('search and filter', () => {
     [' k', 'all', [' Karim Benali']],
     [' ana', 'all', ['Lucie Ana']],
     ['ana ', 'all', ['Diana Moreau']],
-    ['', 'unassigned', ['ANATOLE Brun', ' Karim Benali']],
+    // Accents and case are ignored on both sides.
+    ['nDIAYE', 'all', ['Aïssatou Ndiaye']],
+    ['aiss', 'all', ['Aïssatou Ndiaye']],
+    ['emile sene', 'all', ['ÉMILE Sène']],
+    ['SÈNE', 'all', ['ÉMILE Sène']],
+    ['', 'unassigned', ['ANATOLE Brun', ' Karim Benali', 'ÉMILE Sène']],
     // An assignment without a station still counts as assigned.
     ['ana', 'unassigned', ['ANATOLE Brun']],
   ] as const)('query "%s" with filter %s', (query, mode, expected) => {

@@ -1,9 +1,11 @@
 // Filtering and paging of the referent list.
 //
-// Lists are replaced, never changed, so per list we keep, once: the
-// lower-cased names, and the matches of the last few search texts. A search
+// Names match without case or accents (see search_fold). Lists are replaced,
+// never changed, so per list we keep, once: the folded names, and the matches
+// of the last few search texts. A search
 // text that extends an earlier one (the agent typing on) only re-checks the
 // earlier matches, since a name that holds the longer text holds the shorter.
+import { foldForSearch } from '../../utils/text/search_fold';
 import type { RUVReferent } from '../../utils/types/zev';
 
 export const PAGE_SIZE = 10;
@@ -21,9 +23,9 @@ export type ReferentPage = {
 };
 
 type ListIndex = {
-  lowerNames: string[];
+  foldedNames: string[];
   unassigned: boolean[];
-  /** Lower-cased search text → indices of the names holding it, most recent last. */
+  /** Folded search text → indices of the names holding it, most recent last. */
   matches: Map<string, Int32Array>;
   /** Scratch space for one search, as long as the list. */
   scratch: Int32Array;
@@ -35,7 +37,7 @@ function indexOf(list: readonly RUVReferent[]): ListIndex {
   let index = indexes.get(list);
   if (index === undefined) {
     index = {
-      lowerNames: list.map((referent) => referent.displayName.toLowerCase()),
+      foldedNames: list.map((referent) => foldForSearch(referent.displayName)),
       unassigned: list.map((referent) => referent.referentAssignments.length === 0),
       matches: new Map(),
       scratch: new Int32Array(list.length),
@@ -45,7 +47,7 @@ function indexOf(list: readonly RUVReferent[]): ListIndex {
   return index;
 }
 
-/** Indices of the names that hold `needle` (already lower-cased, not empty). */
+/** Indices of the names that hold `needle` (already folded, not empty). */
 function namesHolding(index: ListIndex, needle: string): Int32Array {
   const known = index.matches.get(needle);
   if (known !== undefined) {
@@ -60,7 +62,7 @@ function namesHolding(index: ListIndex, needle: string): Int32Array {
       candidates = found;
     }
   }
-  const names = index.lowerNames;
+  const names = index.foldedNames;
   const hits = index.scratch;
   let count = 0;
   if (candidates === null) {
@@ -89,7 +91,7 @@ export function filterReferentPage(
   page: number,
 ): ReferentPage {
   const index = indexOf(list);
-  const needle = query.toLowerCase();
+  const needle = foldForSearch(query);
   const onlyUnassigned = mode === 'unassigned';
   const first = page * PAGE_SIZE;
   const last = first + PAGE_SIZE;
