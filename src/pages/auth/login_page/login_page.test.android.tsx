@@ -1,8 +1,8 @@
 // The login page inside the whole app (real navigators, services and
-// session store), the backend mocked with msw: the form's checks run on
-// submit only, the typed texts are sent as they are, and only a 200 with a
-// session moves on to the workspace initialization.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+// session store) on fake timers, the backend mocked with msw: the form's
+// checks run on submit only, the typed texts are sent as they are, and only
+// a 200 with a session moves on to the workspace initialization.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 
 import { rootNavigation } from '../../../cores/platform/navigation';
@@ -11,6 +11,20 @@ import { renderApp } from '../../../test_support/render_app';
 import { SCREEN_API, setupScreenBackend } from '../../../test_support/screen_backend';
 
 const backend = setupScreenBackend();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
 const USER = { uid: 'agent-a', role: 'C_ADMINISTRATOR', email: 'agent.a@ruv.test' };
 
 function routes(): string[] {
@@ -31,13 +45,15 @@ function answerLogin(answer: () => Response | Promise<Response>): unknown[] {
 
 async function fillIn(email: string, password: string): Promise<void> {
   renderApp();
-  await screen.findByLabelText('Email', {}, { timeout: 3000 });
+  await advance(1100);
   fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
-function signIn(): void {
+/** Presses "Sign In" and lets the request run. */
+async function signIn(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  await advance(100);
 }
 
 const refused = (): Response => HttpResponse.json({ message: 'no' }, { status: 401 });
@@ -54,12 +70,11 @@ describe('the checks, run when "Sign In" is pressed', () => {
     const posted = answerLogin(refused);
     await fillIn(email, password);
     expect(screen.queryByText('Invalid email')).toBeNull();
-    signIn();
-    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    await signIn();
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
     for (const message of ['Invalid email', 'Your password is too short']) {
       if (!messages.includes(message)) expect(screen.queryByText(message)).toBeNull();
     }
-    await delay(50);
     expect(posted).toEqual([]);
   });
 
@@ -70,8 +85,8 @@ describe('the checks, run when "Sign In" is pressed', () => {
   ])('%j / %j passes and is sent exactly as typed', async (email, password) => {
     const posted = answerLogin(refused);
     await fillIn(email, password);
-    signIn();
-    await screen.findByText('Email ou mot de passe incorrect.');
+    await signIn();
+    expect(screen.getByText('Email ou mot de passe incorrect.')).toBeTruthy();
     expect(posted).toEqual([{ email, password }]);
     expect(screen.queryByText('Invalid email')).toBeNull();
     expect(screen.queryByText('Your password is too short')).toBeNull();
@@ -80,12 +95,12 @@ describe('the checks, run when "Sign In" is pressed', () => {
   test('a message stays while the agent types, until the next press', async () => {
     answerLogin(refused);
     await fillIn('agent.ruv.test', 'demo-password-a');
-    signIn();
-    await screen.findByText('Invalid email');
+    await signIn();
+    expect(screen.getByText('Invalid email')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Email'), 'agent.a@ruv.test');
     expect(screen.getByText('Invalid email')).toBeTruthy();
-    signIn();
-    await waitFor(() => expect(screen.queryByText('Invalid email')).toBeNull());
+    await signIn();
+    expect(screen.queryByText('Invalid email')).toBeNull();
   });
 });
 
@@ -98,8 +113,9 @@ describe('the outcome', () => {
       ),
     );
     await fillIn('agent.a@ruv.test', 'demo-password-a');
-    signIn();
-    await screen.findByTestId('initialization-page');
+    await signIn();
+    await advance(500);
+    expect(screen.getByTestId('initialization-page')).toBeTruthy();
     expect(routes()).toEqual(['InitializationPage']);
     expect(await sessionStore.readToken()).toBe('token-a');
     expect(JSON.parse((await sessionStore.readText('userData')) ?? 'null')).toEqual(USER);
@@ -113,8 +129,8 @@ describe('the outcome', () => {
   ])('%s is a failed sign-in: the message, no session, the page stays', async (_n, answer) => {
     answerLogin(answer);
     await fillIn('agent.a@ruv.test', 'demo-password-a');
-    signIn();
-    await screen.findByText('Email ou mot de passe incorrect.');
+    await signIn();
+    expect(screen.getByText('Email ou mot de passe incorrect.')).toBeTruthy();
     expect(routes()).toEqual(['LoginPage']);
     expect(await sessionStore.readToken()).toBeNull();
     expect(screen.getByLabelText('Password').props.value).toBe('demo-password-a');
@@ -122,15 +138,15 @@ describe('the outcome', () => {
 
   test('while the request runs the button is disabled with a spinner; after a failure it is back', async () => {
     answerLogin(async () => {
-      await delay(100);
+      await delay(300);
       return refused();
     });
     await fillIn('agent.a@ruv.test', 'demo-password-a');
-    signIn();
-    const button = screen.getByRole('button', { name: 'Sign In' });
-    await waitFor(() => expect(button).toBeDisabled());
+    await signIn();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled();
     expect(screen.getByLabelText('In progress')).toBeTruthy();
-    await screen.findByText('Email ou mot de passe incorrect.');
+    await advance(300);
+    expect(screen.getByText('Email ou mot de passe incorrect.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
     expect(screen.queryByLabelText('In progress')).toBeNull();
     expect(backend.count('POST /auth/login')).toBe(1);
