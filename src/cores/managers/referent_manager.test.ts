@@ -358,6 +358,34 @@ describe('assigned commune', () => {
   });
 });
 
+test('a registration whose list refresh fails: the next request of the list asks again, once', async () => {
+  let all = [referent('Awa')];
+  let failAll = false;
+  server.use(
+    http.get(apiUrl('/referents'), ({ request }) => {
+      const whole = new URL(request.url).searchParams.get('limit') === null;
+      if (whole && failAll) return HttpResponse.json({ message: 'boom' }, { status: 500 });
+      return HttpResponse.json(all);
+    }),
+    http.post(apiUrl('/referents/auth-ref-with-assign'), () =>
+      HttpResponse.json({ id: 'r2' }, { status: 201 }),
+    ),
+  );
+  const manager = new ReferentManager();
+  await manager.fetchAllReferents('c1');
+  const requests = recordRequests();
+  failAll = true;
+  await expect(manager.createReferent({ communeId: 'c1', firstName: 'Binta' })).resolves.toBe(true);
+  expect(manager.allReferents.map((r) => r.displayName)).toEqual(['Awa']);
+
+  failAll = false;
+  all = [referent('Awa'), referent('Binta')];
+  await manager.fetchAllReferents('c1');
+  await manager.fetchAllReferents('c1');
+  expect(manager.allReferents.map((r) => r.displayName)).toEqual(['Awa', 'Binta']);
+  expect(requests.filter((line) => line === 'GET /referents?communeId=c1')).toHaveLength(2);
+});
+
 describe('an answer that arrives after the session ended', () => {
   const failing = () => HttpResponse.json({ message: 'boom' }, { status: 500 });
   test.each([
