@@ -4,7 +4,8 @@
 // message and colour, its guards while the request runs, and the sign-out.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { rootNavigation } from '../../cores/platform/navigation';
 import { sessionStore } from '../../cores/platform/session_store';
@@ -15,13 +16,34 @@ import { SCREEN_API, setupScreenBackend } from '../../test_support/screen_backen
 const backend = setupScreenBackend();
 const RESET = 'PATCH /auth/resetPassword';
 
+// Animations on Animated's JS driver, so that what they show (a message
+// fading in) can be read from the tree.
+const nativeAnimatedHelper = jest.requireActual<{
+  default: { shouldUseNativeDriver: (config: unknown) => boolean };
+}>('react-native/src/private/animated/NativeAnimatedHelper');
+
 beforeEach(() => {
   jest.useFakeTimers();
+  jest.spyOn(nativeAnimatedHelper.default, 'shouldUseNativeDriver').mockReturnValue(false);
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/** Whether the text is on screen: present, and no view around it fully transparent. */
+function visible(text: string): boolean {
+  let node: ReactTestInstance | null = screen.queryByText(text);
+  if (node === null) return false;
+  while (node !== null) {
+    const opacity = (StyleSheet.flatten(node.props.style) as { opacity?: unknown } | undefined)
+      ?.opacity;
+    if (opacity === 0) return false;
+    node = node.parent;
+  }
+  return true;
+}
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -102,8 +124,9 @@ describe('the password change: checks on submission', () => {
     await openSettings();
     await openDialog(current, next);
     await changePassword();
+    await advance(300);
     for (const message of ['Field required', 'Must be at least 8 characters']) {
-      expect({ message, shown: screen.queryByText(message) !== null }).toEqual({
+      expect({ message, shown: visible(message) }).toEqual({
         message,
         shown: messages.includes(message),
       });
