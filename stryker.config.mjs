@@ -5,7 +5,8 @@
 //
 // MUTATE_MODULE picks one module of the table (scripts/mutate.sh runs them
 // one after the other); without it every module is mutated against every
-// suite of the table, which takes far longer.
+// suite of the table, which takes far longer. MUTATE_TESTS (globs, comma
+// separated) replaces the module's suites, for a quicker look.
 const suites = {
   'src/cores/services/api_service.ts': ['src/cores/services/*.test.ts'],
   'src/utils/types/zev/json.ts': [
@@ -41,9 +42,8 @@ if (only !== undefined && !(only in suites)) {
   throw new Error(`MUTATE_MODULE: no suite for ${only}; one of\n${Object.keys(suites).join('\n')}`);
 }
 const modules = only === undefined ? Object.keys(suites) : [only];
-const testMatch = [...new Set(modules.flatMap((module) => suites[module]))].map(
-  (glob) => `<rootDir>/${glob}`,
-);
+const globs = process.env.MUTATE_TESTS?.split(',') ?? modules.flatMap((module) => suites[module]);
+const testMatch = [...new Set(globs)].map((glob) => `<rootDir>/${glob.trim()}`);
 
 export default {
   packageManager: 'npm',
