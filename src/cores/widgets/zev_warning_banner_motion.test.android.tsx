@@ -165,6 +165,39 @@ describe('the ticker in motion', () => {
     expect(leading.at(-1)).toBeLessThan(0.5);
   });
 
+  test('the copies: semi-bold, 20 px apart', () => {
+    showBanner(480);
+    const [first, gap, second] = elementsIn(screen.getByTestId('warning-banner-track'));
+    expect(first.props.testID).toBe('warning-banner-text');
+    expect(StyleSheet.flatten(gap.props.style)).toMatchObject({ width: 20 });
+    for (const copy of [first, second]) {
+      expect(StyleSheet.flatten(copy.props.style)).toMatchObject({
+        fontWeight: '600',
+        color: '#FFFFFF',
+      });
+    }
+  });
+
+  test('nothing moves before the text is measured; a re-measure within half a pixel does not restart', async () => {
+    render(<ZevWarningBanner backgroundColor="#1F1F1F" textColor="#FFFFFF" />);
+    shownAt = Date.now();
+    await at(2000);
+    expect(moved()).toBe(0);
+    expect(edgesFaded()).toBe(0);
+
+    fireEvent(screen.getByTestId('warning-banner-text'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 480, height: 20 } },
+    });
+    shownAt = Date.now();
+    await at(3000);
+    expect(moved()).toBeCloseTo(125, 1);
+    fireEvent(screen.getByTestId('warning-banner-text'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 480.3, height: 20 } },
+    });
+    await at(3100);
+    expect(moved()).toBeCloseTo(130, 1);
+  });
+
   test('the edges stay faded through the moving part of a pass', async () => {
     showBanner(480);
     await at(400);
