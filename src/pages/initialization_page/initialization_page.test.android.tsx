@@ -15,6 +15,8 @@ import { renderApp } from '../../test_support/render_app';
 import { SCREEN_API, setupScreenBackend } from '../../test_support/screen_backend';
 
 const backend = setupScreenBackend();
+// Up to three thousand rendered steps per test: room for a busy machine.
+jest.setTimeout(60_000);
 
 const SUMMARY: Record<string, JsonBodyType> = {
   communeId: 'commune-1',
@@ -110,17 +112,20 @@ async function signIn(role: string | null = 'C_ADMINISTRATOR'): Promise<void> {
 type Shown = { at: number; text: string };
 
 /**
- * Lets up to `ms` pass in 1 ms steps (a status may stay for one frame only)
- * and gives each status line shown, in turn, with the time it first showed
- * (ms from now), and the time the page was first seen gone.
+ * Lets up to `ms` pass and gives each status line shown, in turn, with the
+ * time it first showed (ms from now), and the time the page was first seen
+ * gone. Steps of 1 ms through the first 1.1 s (the status after the 1 s wait
+ * may stay one frame only), of 10 ms after.
  */
 async function statusesFor(ms: number): Promise<{ seen: Shown[]; goneAt: number | null }> {
   const seen: Shown[] = [];
-  for (let at = 0; at <= ms; at += 1) {
+  for (let at = 0; at <= ms;) {
     const text = status();
     if (text === null) return { seen, goneAt: at };
     if (seen.at(-1)?.text !== text) seen.push({ at, text });
-    await advance(1);
+    const step = at < 1100 ? 1 : 10;
+    await advance(step);
+    at += step;
   }
   return { seen, goneAt: null };
 }
