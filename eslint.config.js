@@ -26,6 +26,8 @@ module.exports = defineConfig([
       'server/data/**',
       'e2e/artifacts/**',
       '.expo/**',
+      '.stryker-tmp/**',
+      'reports/**',
     ],
   },
   {

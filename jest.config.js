@@ -12,6 +12,8 @@ const common = {
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [transformIgnore],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
+  // The mutation runs' copies of the project.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
 };
 
 module.exports = {

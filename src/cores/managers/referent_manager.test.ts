@@ -358,7 +358,108 @@ describe('assigned commune', () => {
   });
 });
 
+test('a registration whose list refresh fails: the next request of the list asks again, once', async () => {
+  let all = [referent('Awa')];
+  let failAll = false;
+  server.use(
+    http.get(apiUrl('/referents'), ({ request }) => {
+      const whole = new URL(request.url).searchParams.get('limit') === null;
+      if (whole && failAll) return HttpResponse.json({ message: 'boom' }, { status: 500 });
+      return HttpResponse.json(all);
+    }),
+    http.post(apiUrl('/referents/auth-ref-with-assign'), () =>
+      HttpResponse.json({ id: 'r2' }, { status: 201 }),
+    ),
+  );
+  const manager = new ReferentManager();
+  await manager.fetchAllReferents('c1');
+  const requests = recordRequests();
+  failAll = true;
+  await expect(manager.createReferent({ communeId: 'c1', firstName: 'Binta' })).resolves.toBe(true);
+  expect(manager.allReferents.map((r) => r.displayName)).toEqual(['Awa']);
+
+  failAll = false;
+  all = [referent('Awa'), referent('Binta')];
+  await manager.fetchAllReferents('c1');
+  await manager.fetchAllReferents('c1');
+  expect(manager.allReferents.map((r) => r.displayName)).toEqual(['Awa', 'Binta']);
+  expect(requests.filter((line) => line === 'GET /referents?communeId=c1')).toHaveLength(2);
+});
+
+describe('an answer that arrives after the session ended', () => {
+  const failing = () => HttpResponse.json({ message: 'boom' }, { status: 500 });
+  test.each([
+    ['latest referents', (m: ReferentManager) => m.fetchLatestReferents('c1'), false],
+    ['latest referents, failing', (m: ReferentManager) => m.fetchLatestReferents('c1'), true],
+    ['assigned commune', (m: ReferentManager) => m.fetchAssignedCommune('c1'), false],
+    ['polling stations', (m: ReferentManager) => m.fetchPollingStationsByCommune('c1'), false],
+    [
+      'a registration',
+      (m: ReferentManager) => m.createReferent({ communeId: 'c1', firstName: 'A' }),
+      false,
+    ],
+    [
+      'a refused registration',
+      (m: ReferentManager) => m.createReferent({ communeId: 'c1', firstName: 'A' }),
+      true,
+    ],
+  ])('%s changes nothing for the next agent', async (_name, run, fails) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const answer = async (body: JsonBodyType) => {
+      await held;
+      return fails ? failing() : HttpResponse.json(body);
+    };
+    server.use(
+      http.get(apiUrl('/referents'), () => answer([referent('Of agent A')])),
+      http.get(apiUrl('/communes/c1'), () => answer({ id: 'c1', name: 'Commune A' })),
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), () =>
+        answer([{ id: 'p1', name: 'Station A' }]),
+      ),
+      http.post(apiUrl('/referents/auth-ref-with-assign'), () => answer({ id: 'r1' })),
+    );
+    const manager = new ReferentManager();
+    const pending = run(manager);
+    await runSessionEndHandlers();
+    const afterEnd = watch(manager);
+    release();
+    await pending;
+
+    expect(afterEnd).toEqual([]);
+    expect({
+      isLoading: manager.isLoading,
+      isBusy: manager.isBusy,
+      errorMessage: manager.errorMessage,
+      latest: manager.latestReferents,
+      all: manager.allReferents,
+      communes: manager.communes,
+      stations: manager.pollingStations,
+    }).toEqual({ ...idle, latest: [], all: [], communes: [], stations: [] });
+  });
+});
+
 describe('polling stations', () => {
+  test.each([
+    ['an object', () => HttpResponse.json({ stations: [{ id: 'p1', name: 'School A' }] })],
+    ['null', () => HttpResponse.json(null)],
+    ['a number', () => HttpResponse.json(3)],
+    ['a page of text', () => HttpResponse.text('<html>maintenance</html>')],
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+  ])('an answer that is %s gives no stations and says a list was expected', async (_n, answer) => {
+    server.use(http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), answer));
+    const manager = new ReferentManager();
+    const log = captureDebugLog();
+    await manager.fetchPollingStationsByCommune('c1');
+    log.stop();
+    expect(manager.pollingStations).toEqual([]);
+    expect(manager.isBusy).toBe(false);
+    expect(log.lines.filter((line) => !line.startsWith('Req: '))).toEqual([
+      expect.stringMatching(/^Fetch polling stations error: .*expected a list/),
+    ]);
+  });
+
   test('picking another commune empties the stations at once', async () => {
     const path = apiUrl('/polling-stations/polling-stations/by-commune/:id');
     server.use(http.get(path, () => HttpResponse.json([{ id: 'p1', name: 'School A' }])));

@@ -56,6 +56,34 @@ describe('texts and whole numbers', () => {
     },
   );
 
+  // What another build or a damaged file may have left under a number key:
+  // anything but a plain whole number within 2^53 is refused, never read
+  // as some other number.
+  test.each([
+    ['a fraction', '5.0'],
+    ['a leading zero', '05'],
+    ['a leading space', ' 5'],
+    ['a trailing space', '5 '],
+    ['a sign', '+5'],
+    ['an exponent', '1e3'],
+    ['hexadecimal', '0x10'],
+    ['trailing letters', '5x'],
+    ['nothing', ''],
+    ['2^53 + 1', '9007199254740993'],
+    ['-(2^53 + 1)', '-9007199254740993'],
+  ])('a stored number with %s (%j) is refused', async (_name, digits) => {
+    await AsyncStorage.setItem('stats_pending', `i:${digits}`);
+    await expect(sessionStore.readInt('stats_pending')).rejects.toThrow(TypeError);
+  });
+
+  test.each([
+    ['2^53 - 1', '9007199254740991', 9007199254740991],
+    ['-(2^53 - 1)', '-9007199254740991', -9007199254740991],
+  ])('a stored number of %s reads back exactly', async (_name, digits, value) => {
+    await AsyncStorage.setItem('stats_pending', `i:${digits}`);
+    await expect(sessionStore.readInt('stats_pending')).resolves.toBe(value);
+  });
+
   test('a key read as the other type throws', async () => {
     await sessionStore.writeText('role', '5');
     await sessionStore.writeInt('stats_pending', 5);

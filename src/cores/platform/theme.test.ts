@@ -8,6 +8,10 @@ describe('app theme', () => {
   const generated = themeFromSourceColor(SEED_COLOR);
   const light = generated.schemes.light.toJSON() as Record<string, number>;
 
+  test('the seed is the brand green', () => {
+    expect(SEED_COLOR).toBe(0xff317039);
+  });
+
   test('every scheme colour is the one derived from the seed', () => {
     const derived = Object.fromEntries(
       Object.keys(SEED_SCHEME).map((role) => [role, hexFromArgb(light[role])]),

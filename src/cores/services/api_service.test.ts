@@ -44,6 +44,14 @@ describe('bearer token', () => {
     expect(seen).toEqual([null, 'Bearer tok-1', 'Bearer tok-2', null]);
   });
 
+  test('an empty stored token is still a token: its header goes out', async () => {
+    const seen = recordAuthorization();
+    await sessionStore.writeToken('');
+    await new ApiService().get('/probe');
+    // "Bearer " with nothing after it; the header's trailing space is not kept.
+    expect(seen).toEqual(['Bearer']);
+  });
+
   // The phone's keystore throws on an entry it cannot decrypt.
   (Platform.OS === 'android' ? test : test.skip)(
     'an unreadable stored token counts as none: the request goes out and the entry is dropped',
@@ -99,6 +107,8 @@ describe('responses', () => {
         headers: contentType === null ? {} : { 'Content-Type': contentType },
       });
 
+  const untyped = (body: string) => () => new HttpResponse(new TextEncoder().encode(body));
+
   test.each([
     ['a JSON object', raw('{"a":"x","n":5}', 'application/json'), { a: 'x', n: 5 }],
     ['JSON null', raw('null', 'application/json; charset=utf-8'), null],
@@ -107,6 +117,22 @@ describe('responses', () => {
     ['an empty body with no type', raw('', null), undefined],
     ['plain text', raw('hello', 'text/plain'), 'hello'],
     ['malformed JSON', raw('{"a":', 'application/json'), '{"a":'],
+    // A JSON media type is told by its type, any "+json" suffix and any case.
+    ['a +json type', raw('{"a":1}', 'application/problem+json'), { a: 1 }],
+    ['a type in capitals', raw('[1]', 'Application/JSON'), [1]],
+    ['a type with spaces', raw('{"a":1}', ' application/json ; charset=utf-8'), { a: 1 }],
+    // JSON text served as another type stays text.
+    ['JSON served as text', raw('{"a":1}', 'text/plain'), '{"a":1}'],
+    ['JSON served as HTML', raw('[1]', 'text/html; charset=utf-8'), '[1]'],
+    // Bytes carry no type of their own (a text body is given "text/plain").
+    ['JSON with no type', untyped('{"a":1}'), '{"a":1}'],
+    ['a type that only contains json', raw('{"a":1}', 'application/jsonlines'), '{"a":1}'],
+    [
+      'a json parameter on another type',
+      raw('{"a":1}', 'text/plain; x=application/json'),
+      '{"a":1}',
+    ],
+    ['an empty text body', raw('', 'text/plain'), undefined],
   ])('%s', async (_name, answer, expected) => {
     server.use(http.get(apiUrl('/probe'), answer));
     const response = await new ApiService().get('/probe');

@@ -12,12 +12,7 @@ import {
   User,
 } from '../../utils/types/zev';
 import { renderWidget, type WidgetDriver } from '../../test_support/widget_test_driver';
-import {
-  ASSIGNED_COLOR,
-  UNASSIGNED_COLOR,
-  ZevRefsCard,
-  capitalizeWords,
-} from './zev_referent_card';
+import { ZevRefsCard, capitalizeWords } from './zev_referent_card';
 
 // The web build resolves image modules through the asset registry, which is
 // empty under Jest.
@@ -83,27 +78,31 @@ describe('capitalizeWords', () => {
   });
 });
 
+// Material green 400 for an assigned referent, yellow 900 for an unassigned one.
+const ASSIGNED = '#66BB6A';
+const UNASSIGNED = '#F57F17';
+
 describe('assignment colour and polling-station line', () => {
   test.each<[string, ReferentAssignment[], string, string]>([
-    ['no assignment', [], UNASSIGNED_COLOR, 'No PS from No Commune'],
+    ['no assignment', [], UNASSIGNED, 'No PS from No Commune'],
     [
       'first assignment without a station (later ones ignored)',
       [new ReferentAssignment(null), station('Gare Nord', new Commune('Lyon'))],
-      ASSIGNED_COLOR,
+      ASSIGNED,
       'No PS from No Commune',
     ],
-    ['station without commune', [station('Gare Nord', null)], ASSIGNED_COLOR, 'Gare Nord from N/A'],
+    ['station without commune', [station('Gare Nord', null)], ASSIGNED, 'Gare Nord from N/A'],
     [
       'commune without name',
       [station('Gare Nord', new Commune(null))],
-      ASSIGNED_COLOR,
+      ASSIGNED,
       'Gare Nord from N/A',
     ],
-    ['station without name', [station(null, new Commune('Lyon'))], ASSIGNED_COLOR, 'N/A from Lyon'],
+    ['station without name', [station(null, new Commune('Lyon'))], ASSIGNED, 'N/A from Lyon'],
     [
       'full assignment, only the first shown',
       [station('Gare Nord', new Commune('Lyon')), station('Mairie', new Commune('Paris'))],
-      ASSIGNED_COLOR,
+      ASSIGNED,
       'Gare Nord from Lyon',
     ],
   ])('%s', async (_, assignments, colour, line) => {

@@ -79,23 +79,6 @@ export function tickerTimeline(passDistancePx: number): TickerTimeline {
   };
 }
 
-/** How far the text has moved `ms` after the start of a pass (same curves as the animation). */
-export function tickerDistanceAt(timeline: TickerTimeline, ms: number): number {
-  const { speedUp, cruise, slowDown } = timeline;
-  if (ms <= 0) return 0;
-  if (ms < speedUp.durationMs) return speedUp.distancePx * SPEED_UP_EASING(ms / speedUp.durationMs);
-  const afterSpeedUp = ms - speedUp.durationMs;
-  if (afterSpeedUp < cruise.durationMs) {
-    return speedUp.distancePx + cruise.distancePx * (afterSpeedUp / cruise.durationMs);
-  }
-  const inSlowDown = afterSpeedUp - cruise.durationMs;
-  const base = speedUp.distancePx + cruise.distancePx;
-  if (inSlowDown < slowDown.durationMs) {
-    return base + slowDown.distancePx * SLOW_DOWN_EASING(inSlowDown / slowDown.durationMs);
-  }
-  return base + slowDown.distancePx;
-}
-
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 function passAnimation(

@@ -17,16 +17,51 @@ describe('the date of a createdAt text', () => {
     ['2025-03-09T23:30:00', { year: 2025, month: 3, day: 9 }],
     ['2025-03-09 23:30', { year: 2025, month: 3, day: 9 }],
     ['2025-03-09', { year: 2025, month: 3, day: 9 }],
+    // The last value of each field is accepted; 24:00 is the next midnight.
+    ['2025-12-31T23:59:59', { year: 2025, month: 12, day: 31 }],
+    ['2025-01-01T00:00:00', { year: 2025, month: 1, day: 1 }],
+    ['2025-03-09T24:00:00', { year: 2025, month: 3, day: 10 }],
+    // A day past the month's end rolls into the next month.
+    ['2025-02-31', { year: 2025, month: 3, day: 3 }],
+    // Offsets with minutes, without a colon, hours only; "z" like "Z".
+    ['2025-03-10T02:00:00+05:30', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-10T05:29:00+0530', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-10T05:30:00+05:30', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-09T23:45:00-00:30', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-09T23:15:00-00:30', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-10T04:00:00+05', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T20:00:00-05', { year: 2025, month: 3, day: 10 }],
+    ['2025-03-09T23:30:00z', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T23:30:00.999z', { year: 2025, month: 3, day: 9 }],
+    ['2025-03-09T23:59:59.9999+00:00', { year: 2025, month: 3, day: 9 }],
+    // The basic form without separators, a signed year, spaces around.
+    ['20250309T233000Z', { year: 2025, month: 3, day: 9 }],
+    ['20250310T0030+0100', { year: 2025, month: 3, day: 9 }],
+    ['+002025-03-09', { year: 2025, month: 3, day: 9 }],
+    [' 2025-03-09T23:30:00Z ', { year: 2025, month: 3, day: 9 }],
   ])('%s', (text, expected) => {
     expect(createdAtDate(text)).toEqual(expected);
   });
 
-  test.each(['', 'yesterday', '09/03/2025', '2025-13-01', '2025-03-09T25:00:00Z'])(
-    '"%s" does not parse',
-    (text) => {
-      expect(createdAtDate(text)).toBeNull();
-    },
-  );
+  test.each([
+    '',
+    'yesterday',
+    '09/03/2025',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-03-32',
+    '2025-03-00',
+    '2025-03-09T25:00:00Z',
+    '2025-03-09T23:60:00Z',
+    '2025-03-09T23:30:60Z',
+    '2025-03-09T23:30:00Q',
+    'on 2025-03-09',
+    '2025-03-09 at noon',
+    // Beyond the dates a clock can show.
+    '+999999-01-01',
+  ])('"%s" does not parse', (text) => {
+    expect(createdAtDate(text)).toBeNull();
+  });
 });
 
 describe('countToday', () => {
@@ -38,10 +73,13 @@ describe('countToday', () => {
       referent('2025-03-10'),
       referent(null),
       referent('2025-03-09T12:00:00'),
+      // The same day and month of another year, the same day of another month.
+      referent('2024-03-10T08:00:00'),
+      referent('2025-04-10T08:00:00'),
       referent('not a date'),
       ...Array.from({ length: 9 }, () => referent('2025-03-10T09:00:00')),
     ];
-    expect(list).toHaveLength(14);
+    expect(list).toHaveLength(16);
     expect(countToday(list, now)).toBe(11);
   });
 

@@ -1,0 +1,233 @@
+// The registration form inside the whole app (real navigators, holders and
+// session store) on fake timers, the backend mocked with msw: the name
+// checks, the payload as saved (captions and keys of the names cross), the
+// outcomes, and answers that arrive once the page is gone.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+
+import { rootNavigation } from '../../cores/platform/navigation';
+import { wipeOfflineData } from '../../cores/platform/offline_data';
+import { sessionStore } from '../../cores/platform/session_store';
+import { currentSnackBar } from '../../cores/platform/snack_bar';
+import { renderApp } from '../../test_support/render_app';
+import { SCREEN_API, setupScreenBackend } from '../../test_support/screen_backend';
+
+const backend = setupScreenBackend();
+const CREATE = 'POST /referents/auth-ref-with-assign';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await wipeOfflineData();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Records each registration body and answers it with `answer` once `gate` resolves. */
+function answerCreate(answer: () => Response, gate: Promise<void> = Promise.resolve()): unknown[] {
+  const posted: unknown[] = [];
+  backend.server.use(
+    http.post(`${SCREEN_API}/referents/auth-ref-with-assign`, async ({ request }) => {
+      posted.push(await request.json());
+      await gate;
+      return answer();
+    }),
+  );
+  return posted;
+}
+
+/** The dashboard of a signed-in agent of commune-1, then the form opened from it. */
+async function openForm(): Promise<void> {
+  await sessionStore.writeToken('token-a');
+  await sessionStore.writeText(
+    'userData',
+    JSON.stringify({ uid: 'agent-a', role: 'C_ADMINISTRATOR', email: 'agent.a@ruv.test' }),
+  );
+  await sessionStore.writeText('cadmin_commune_id', 'commune-1');
+  backend.server.use(
+    http.get(`${SCREEN_API}/referents`, () => HttpResponse.json([])),
+    http.get(`${SCREEN_API}/communes/commune-1`, () =>
+      HttpResponse.json({ id: 'commune-1', name: 'Saint-Aurel' }),
+    ),
+    http.get(`${SCREEN_API}/polling-stations/polling-stations/by-commune/commune-1`, () =>
+      HttpResponse.json([{ id: 'ps-1', name: 'École Centrale' }]),
+    ),
+    http.get(`${SCREEN_API}/referents/dashboard-summary/agent-a`, () =>
+      HttpResponse.json({ message: 'later' }, { status: 503 }),
+    ),
+  );
+  renderApp();
+  await advance(3100);
+  await advance(100);
+  fireEvent.press(screen.getByText('Add New Referent'));
+  await advance(600);
+  expect(screen.getByTestId('setup-referent-page')).toBeTruthy();
+}
+
+function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function pick(picker: 'Commune' | 'Polling Station', option: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: picker }));
+  await advance(300);
+  fireEvent.press(screen.getByRole('button', { name: option }));
+  await advance(300);
+}
+
+async function submit(): Promise<void> {
+  fireEvent.press(screen.getByTestId('add-referent-submit'));
+  await advance(100);
+}
+
+function currentRoute(): string | undefined {
+  return rootNavigation.getCurrentRoute()?.name;
+}
+
+describe('the name checks, run on submission', () => {
+  test.each([
+    // "Last Name", "First Name", how many "Requis"
+    ['', '', 2],
+    ['Ndiaye', '', 1],
+    ['', 'Awa', 1],
+  ])('%j / %j: "Requis" %d times, nothing sent, no snack bar', async (last, first, count) => {
+    const posted = answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    await openForm();
+    await pick('Commune', 'Saint-Aurel');
+    type('Last Name', last);
+    type('First Name', first);
+    expect(screen.queryAllByText('Requis')).toHaveLength(0);
+    await submit();
+    expect(screen.queryAllByText('Requis')).toHaveLength(count);
+    expect(posted).toEqual([]);
+    expect(currentSnackBar()).toBeNull();
+  });
+});
+
+describe('the payload', () => {
+  test('names of spaces pass and go as typed; the captions and keys of the names cross', async () => {
+    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    await openForm();
+    type('Last Name', '  ');
+    type('First Name', ' ');
+    await pick('Commune', 'Saint-Aurel');
+    await pick('Polling Station', 'École Centrale');
+    await submit();
+    expect(screen.queryAllByText('Requis')).toHaveLength(0);
+    expect(posted).toEqual([
+      {
+        firstName: '  ',
+        lastName: ' ',
+        profession: '',
+        phoneNumber: '',
+        lineAddress: '',
+        quality: null,
+        communeId: 'commune-1',
+        pollingStationId: 'ps-1',
+      },
+    ]);
+  });
+
+  test('every field as typed, the quality chosen, a commune without a station', async () => {
+    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    await openForm();
+    type('Last Name', ' Ndiaye ');
+    type('First Name', 'Awa');
+    type('Profession', 'Teacher');
+    type('Phone Number', '+221 77 000 00 00');
+    type('Line Address (Approximative)', 'Rue 10');
+    fireEvent.press(screen.getByTestId('quality-field'));
+    await advance(300);
+    fireEvent.press(screen.getByTestId('quality-classic'));
+    await advance(300);
+    await pick('Commune', 'Saint-Aurel');
+    await submit();
+    expect(posted).toEqual([
+      {
+        firstName: ' Ndiaye ',
+        lastName: 'Awa',
+        profession: 'Teacher',
+        phoneNumber: '+221 77 000 00 00',
+        lineAddress: 'Rue 10',
+        quality: 'referent',
+        communeId: 'commune-1',
+      },
+    ]);
+  });
+});
+
+describe('the outcome', () => {
+  test('a refusal: the red message, every entry kept; the next submission saves over the same map', async () => {
+    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    await openForm();
+    type('Last Name', 'Ndiaye');
+    type('First Name', 'Awa');
+    await pick('Commune', 'Saint-Aurel');
+    await pick('Polling Station', 'École Centrale');
+    await submit();
+    expect(currentSnackBar()).toMatchObject({
+      text: 'Erreur lors de la création.',
+      tone: 'failure',
+    });
+    expect(currentRoute()).toBe('SetupReferentPage');
+    expect(screen.getByLabelText('Last Name').props.value).toBe('Ndiaye');
+
+    type('First Name', 'Awa Marie');
+    await submit();
+    expect(posted).toHaveLength(2);
+    expect(posted[1]).toMatchObject({
+      firstName: 'Ndiaye',
+      lastName: 'Awa Marie',
+      communeId: 'commune-1',
+      pollingStationId: 'ps-1',
+    });
+  });
+
+  test('a creation: the green message, the page closes, the message stays on the dashboard', async () => {
+    answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    await openForm();
+    type('Last Name', 'Ndiaye');
+    type('First Name', 'Awa');
+    await pick('Commune', 'Saint-Aurel');
+    await pick('Polling Station', 'École Centrale');
+    await submit();
+    await advance(600);
+    expect(currentRoute()).toBe('HomeFragment');
+    expect(currentSnackBar()).toMatchObject({
+      text: 'Référent créé avec succès !',
+      tone: 'success',
+    });
+    expect(backend.count(CREATE)).toBe(1);
+  });
+
+  test.each([
+    ['a creation', () => HttpResponse.json({ id: 'r-1' }, { status: 201 })],
+    ['a refusal', () => HttpResponse.json({ message: 'no' }, { status: 500 })],
+  ])('%s answered once the app is gone shows nothing', async (_name, answer) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answerCreate(answer, gate);
+    await openForm();
+    type('Last Name', 'Ndiaye');
+    type('First Name', 'Awa');
+    await pick('Commune', 'Saint-Aurel');
+    await submit();
+    expect(backend.count(CREATE)).toBe(1);
+
+    screen.unmount();
+    release();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(currentSnackBar()).toBeNull();
+  });
+});
