@@ -16,6 +16,9 @@ describe('search matching', () => {
     ['Gare', 'gare ', false],
     ['Diana', ' ana', false],
     ['Mairie', '', true],
+    // Long texts too.
+    [`${'Â'.repeat(3000)} Sène`, 'aaa sene', true],
+    [`${'é'.repeat(1024)}`, 'e'.repeat(1024), true],
   ])('%j holds %j: %s', (label, query, expected) => {
     expect(searchMatches(label, query)).toBe(expected);
   });

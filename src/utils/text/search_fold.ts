@@ -8,15 +8,19 @@
 // are folded: the folded match only adds matches to the plain
 // case-insensitive one.
 //
-// Characters are folded one at a time (and remembered) rather than the whole
-// text through `normalize`: the search runs `includes` over every name of the
-// commune on each keystroke, and texts that went through `normalize` are
-// markedly slower to scan.
+// The search runs `includes` over every name of the commune on each
+// keystroke, so the folded names are built to scan fast: characters are
+// folded one at a time (and remembered) rather than the whole text through
+// `normalize`, and a folded text is rebuilt from its character codes, which
+// gives the engine's compact flat form (a text cut out of a decomposed one
+// keeps a wider form that scans markedly slower).
 
 const COMBINING_MARKS = /\p{M}+/gu;
 const NON_ASCII = /[^\u0000-\u007f]/u;
 const NON_ASCII_CHARS = /[^\u0000-\u007f]/gu;
 const foldedChars = new Map<string, string>();
+/** Longer texts keep the form `replace` gave (one call takes only so many arguments). */
+const REBUILT_LENGTH = 1024;
 
 function foldChar(char: string): string {
   let folded = foldedChars.get(char);
@@ -30,7 +34,12 @@ function foldChar(char: string): string {
 /** `text` lower-cased and without diacritics. */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  return NON_ASCII.test(lower) ? lower.replace(NON_ASCII_CHARS, foldChar) : lower;
+  if (!NON_ASCII.test(lower)) return lower;
+  const folded = lower.replace(NON_ASCII_CHARS, foldChar);
+  if (folded.length > REBUILT_LENGTH) return folded;
+  const codes = new Array<number>(folded.length);
+  for (let i = 0; i < folded.length; i += 1) codes[i] = folded.charCodeAt(i);
+  return String.fromCharCode(...codes);
 }
 
 /** Whether `label` holds `query`, both folded. An empty query matches everything. */
