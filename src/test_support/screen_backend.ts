@@ -2,6 +2,7 @@
 // React Native server (the whole app renders inside jest-expo's Android
 // environment), failing on any request no handler expects, with every
 // request the app sent recorded as "METHOD /path".
+import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/native';
 
 import { sessionStore } from '../cores/platform/session_store';
@@ -47,4 +48,23 @@ export function setupScreenBackend(): ScreenBackend {
     requests,
     count: (request) => requests.filter((line) => line === request).length,
   };
+}
+
+/**
+ * Agent A of commune-1 signed in on this device, and the dashboard's calls
+ * answered with an empty list and the commune's name.
+ */
+export async function signInAgentA(backend: ScreenBackend): Promise<void> {
+  await sessionStore.writeToken('token-a');
+  await sessionStore.writeText(
+    'userData',
+    JSON.stringify({ uid: 'agent-a', role: 'C_ADMINISTRATOR', email: 'agent.a@ruv.test' }),
+  );
+  await sessionStore.writeText('cadmin_commune_id', 'commune-1');
+  backend.server.use(
+    http.get(`${SCREEN_API}/referents`, () => HttpResponse.json([])),
+    http.get(`${SCREEN_API}/communes/commune-1`, () =>
+      HttpResponse.json({ id: 'commune-1', name: 'Saint-Aurel' }),
+    ),
+  );
 }

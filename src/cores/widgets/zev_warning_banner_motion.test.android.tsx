@@ -8,22 +8,11 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ZevWarningBanner } from './zev_warning_banner';
-
-const nativeAnimatedHelper = jest.requireActual<{
-  default: { shouldUseNativeDriver: (config: unknown) => boolean };
-}>('react-native/src/private/animated/NativeAnimatedHelper');
+import { runAnimationsOnJsDriverWithFakeTimers } from '../../test_support/js_animations';
 
 let shownAt = 0;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(nativeAnimatedHelper.default, 'shouldUseNativeDriver').mockReturnValue(false);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+runAnimationsOnJsDriverWithFakeTimers();
 
 /** Shows the banner with one copy of the text measured `textWidth` px wide. */
 function showBanner(textWidth: number): void {

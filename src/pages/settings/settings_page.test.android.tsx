@@ -11,26 +11,14 @@ import { rootNavigation } from '../../cores/platform/navigation';
 import { sessionStore } from '../../cores/platform/session_store';
 import { currentSnackBar } from '../../cores/platform/snack_bar';
 import { renderApp } from '../../test_support/render_app';
-import { SCREEN_API, setupScreenBackend } from '../../test_support/screen_backend';
+import { SCREEN_API, setupScreenBackend, signInAgentA } from '../../test_support/screen_backend';
+import { runAnimationsOnJsDriverWithFakeTimers } from '../../test_support/js_animations';
 
 const backend = setupScreenBackend();
 const RESET = 'PATCH /auth/resetPassword';
 
-// Animations on Animated's JS driver, so that what they show (a message
-// fading in) can be read from the tree.
-const nativeAnimatedHelper = jest.requireActual<{
-  default: { shouldUseNativeDriver: (config: unknown) => boolean };
-}>('react-native/src/private/animated/NativeAnimatedHelper');
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(nativeAnimatedHelper.default, 'shouldUseNativeDriver').mockReturnValue(false);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+// What the animations show (a message fading in) can be read from the tree.
+runAnimationsOnJsDriverWithFakeTimers();
 
 /** Whether the text is on screen: present, and no view around it fully transparent. */
 function visible(text: string): boolean {
@@ -78,18 +66,7 @@ function held(): { gate: Promise<void>; release: () => void } {
 
 /** A signed-in agent on the Profile tab. */
 async function openSettings(): Promise<void> {
-  await sessionStore.writeToken('token-a');
-  await sessionStore.writeText(
-    'userData',
-    JSON.stringify({ uid: 'agent-a', role: 'C_ADMINISTRATOR', email: 'agent.a@ruv.test' }),
-  );
-  await sessionStore.writeText('cadmin_commune_id', 'commune-1');
-  backend.server.use(
-    http.get(`${SCREEN_API}/referents`, () => HttpResponse.json([])),
-    http.get(`${SCREEN_API}/communes/commune-1`, () =>
-      HttpResponse.json({ id: 'commune-1', name: 'Saint-Aurel' }),
-    ),
-  );
+  await signInAgentA(backend);
   renderApp();
   await advance(3100);
   await advance(100);

@@ -7,10 +7,9 @@ import { http, HttpResponse } from 'msw';
 
 import { rootNavigation } from '../../cores/platform/navigation';
 import { wipeOfflineData } from '../../cores/platform/offline_data';
-import { sessionStore } from '../../cores/platform/session_store';
 import { currentSnackBar } from '../../cores/platform/snack_bar';
 import { renderApp } from '../../test_support/render_app';
-import { SCREEN_API, setupScreenBackend } from '../../test_support/screen_backend';
+import { SCREEN_API, setupScreenBackend, signInAgentA } from '../../test_support/screen_backend';
 
 const backend = setupScreenBackend();
 const CREATE = 'POST /referents/auth-ref-with-assign';
@@ -45,17 +44,8 @@ function answerCreate(answer: () => Response, gate: Promise<void> = Promise.reso
 
 /** The dashboard of a signed-in agent of commune-1, then the form opened from it. */
 async function openForm(): Promise<void> {
-  await sessionStore.writeToken('token-a');
-  await sessionStore.writeText(
-    'userData',
-    JSON.stringify({ uid: 'agent-a', role: 'C_ADMINISTRATOR', email: 'agent.a@ruv.test' }),
-  );
-  await sessionStore.writeText('cadmin_commune_id', 'commune-1');
+  await signInAgentA(backend);
   backend.server.use(
-    http.get(`${SCREEN_API}/referents`, () => HttpResponse.json([])),
-    http.get(`${SCREEN_API}/communes/commune-1`, () =>
-      HttpResponse.json({ id: 'commune-1', name: 'Saint-Aurel' }),
-    ),
     http.get(`${SCREEN_API}/polling-stations/polling-stations/by-commune/commune-1`, () =>
       HttpResponse.json([{ id: 'ps-1', name: 'École Centrale' }]),
     ),
