@@ -2,7 +2,15 @@
 // profession and the two contact buttons. A tap on the header opens the
 // "Entity details" panel below it; another tap closes it. Both frames are
 // coloured by whether the referent has an assignment.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -164,14 +172,22 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
     [launchURL],
   );
 
+  // The contact buttons read the numbers when pressed, so that a card given
+  // another referent (the list's rows follow the search) leaves them as they are.
   const phone = referent.phoneNumber;
   const email = referent.user.credentials.email;
+  const contact = useRef({ phone, email });
+  useLayoutEffect(() => {
+    contact.current = { phone, email };
+  }, [phone, email]);
   const onCall = useCallback(() => {
-    if (phone !== null && phone.length > 0) startLaunch(`tel:${phone}`);
-  }, [phone, startLaunch]);
+    const number = contact.current.phone;
+    if (number !== null && number.length > 0) startLaunch(`tel:${number}`);
+  }, [startLaunch]);
   const onEmail = useCallback(() => {
-    if (email !== null && email.length > 0) startLaunch(`mailto:${email}`);
-  }, [email, startLaunch]);
+    const address = contact.current.email;
+    if (address !== null && address.length > 0) startLaunch(`mailto:${address}`);
+  }, [startLaunch]);
 
   const onPanelLayout = useCallback((event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;
@@ -181,11 +197,25 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
   const colour = assignmentColor(referent);
   const name = headerName(referent);
   const profession = referent.profession ?? 'No profession';
-  const spaceHeight = controller.interpolate({
-    inputRange: CURVE_INPUT,
-    outputRange: CURVE_OUTPUT.map((v) => v * panelHeight),
-  });
-  const opacity = fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT });
+  const spaceStyle = useMemo(
+    () => [
+      styles.space,
+      {
+        height: controller.interpolate({
+          inputRange: CURVE_INPUT,
+          outputRange: CURVE_OUTPUT.map((v) => v * panelHeight),
+        }),
+      },
+    ],
+    [controller, panelHeight],
+  );
+  const panelStyle = useMemo(
+    () => [
+      styles.panelWrap,
+      { opacity: fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT }) },
+    ],
+    [fade],
+  );
 
   return (
     <View style={[styles.card, { borderColor: colour }]} testID="referent-card">
@@ -205,44 +235,18 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
         </TouchableRipple>
         <View style={styles.headerContent} pointerEvents="box-none">
           <View style={styles.identity} pointerEvents="none">
-            <Avatar.Image size={48} source={profileImage} style={styles.avatar} />
+            {AVATAR}
             <View style={styles.identityText}>
               <Text style={styles.name}>{name}</Text>
               <Text style={styles.profession}>{profession}</Text>
             </View>
           </View>
-          <View style={styles.contacts} pointerEvents="box-none">
-            <Text style={styles.bullet} pointerEvents="none">
-              •
-            </Text>
-            <Tooltip title="Call">
-              <IconButton
-                icon="phone"
-                iconColor={BRAND_GREEN}
-                accessibilityLabel="Call"
-                onPress={onCall}
-                testID="referent-card-call"
-              />
-            </Tooltip>
-            <Tooltip title="Email">
-              <IconButton
-                icon="email"
-                iconColor={BRAND_GREEN}
-                accessibilityLabel="Email"
-                onPress={onEmail}
-                testID="referent-card-email"
-              />
-            </Tooltip>
-          </View>
+          <ContactButtons onCall={onCall} onEmail={onEmail} />
         </View>
       </View>
-      <Animated.View style={[styles.space, { height: spaceHeight }]} testID="referent-card-space">
+      <Animated.View style={spaceStyle} testID="referent-card-space">
         {isExpanded ? (
-          <Animated.View
-            style={[styles.panelWrap, { opacity }]}
-            onLayout={onPanelLayout}
-            testID="referent-card-panel"
-          >
+          <Animated.View style={panelStyle} onLayout={onPanelLayout} testID="referent-card-panel">
             <DetailsPanel referent={referent} colour={colour} />
           </Animated.View>
         ) : null}
@@ -250,6 +254,40 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
     </View>
   );
 }
+
+const ContactButtons = memo(function ContactButtons({
+  onCall,
+  onEmail,
+}: {
+  onCall: () => void;
+  onEmail: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.contacts} pointerEvents="box-none">
+      <Text style={styles.bullet} pointerEvents="none">
+        •
+      </Text>
+      <Tooltip title="Call">
+        <IconButton
+          icon="phone"
+          iconColor={BRAND_GREEN}
+          accessibilityLabel="Call"
+          onPress={onCall}
+          testID="referent-card-call"
+        />
+      </Tooltip>
+      <Tooltip title="Email">
+        <IconButton
+          icon="email"
+          iconColor={BRAND_GREEN}
+          accessibilityLabel="Email"
+          onPress={onEmail}
+          testID="referent-card-email"
+        />
+      </Tooltip>
+    </View>
+  );
+});
 
 function DetailsPanel({
   referent,
@@ -372,3 +410,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
 });
+
+// The same element on every render, so React never draws it again.
+const AVATAR = <Avatar.Image size={48} source={profileImage} style={styles.avatar} />;

@@ -113,16 +113,60 @@ export function AllReferentPage(): React.JSX.Element {
     [pageItems, short],
   );
 
-  const selectFilter = (mode: ReferentFilterMode): void => {
-    if (mode === _filter) return;
-    setFilter(mode);
-    setCurrentPage(0);
-  };
-
-  const _selectDate = (): void => {
-    setPickerLoaded(true);
-    setPickerOpen(true);
-  };
+  // The controls and the bar above them do not change with the search text:
+  // kept as they are while the agent types, so that a keystroke only draws
+  // the list and the page bar again.
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const appBar = useMemo(
+    () => <PageAppBar title="All Referents" onBack={goBack} backTestID="all-referents-back" />,
+    [goBack],
+  );
+  const controls = useMemo(() => {
+    const selectFilter = (mode: ReferentFilterMode): void => {
+      if (mode === _filter) return;
+      setFilter(mode);
+      setCurrentPage(0);
+    };
+    const selectDate = (): void => {
+      setPickerLoaded(true);
+      setPickerOpen(true);
+    };
+    const dateLabel = _selectedDate === null ? 'By Date' : shortDate(_selectedDate);
+    return (
+      <View style={styles.controls}>
+        <ListSearchField onSearch={onSearch} />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FilterChip
+            label="All"
+            selected={_filter === 'all'}
+            onPress={() => selectFilter('all')}
+          />
+          <FilterChip
+            label="Unassigned"
+            selected={_filter === 'unassigned'}
+            onPress={() => selectFilter('unassigned')}
+          />
+          <Chip
+            icon="calendar"
+            onPress={selectDate}
+            style={styles.chip}
+            accessibilityLabel={dateLabel}
+            testID="date-chip"
+          >
+            {dateLabel}
+          </Chip>
+        </ScrollView>
+        {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
+      </View>
+    );
+  }, [_filter, _selectedDate, offlineSince, onSearch]);
+  const previousPage = useCallback(() => setCurrentPage((current) => current - 1), []);
+  const nextPage = useCallback(() => setCurrentPage((current) => current + 1), []);
 
   const onDatePicked = (picked: Date | undefined): void => {
     setPickerOpen(false);
@@ -147,64 +191,31 @@ export function AllReferentPage(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="all-referent-page">
-      <PageAppBar
-        title="All Referents"
-        onBack={() => navigation.goBack()}
-        backTestID="all-referents-back"
-      />
+      {appBar}
 
       <ShortWindowScroll short={short} scrollRef={pageScrollRef}>
-        <View style={styles.controls}>
-          <ListSearchField onSearch={onSearch} />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chips}
-            keyboardShouldPersistTaps="handled"
-          >
-            <FilterChip
-              label="All"
-              selected={_filter === 'all'}
-              onPress={() => selectFilter('all')}
-            />
-            <FilterChip
-              label="Unassigned"
-              selected={_filter === 'unassigned'}
-              onPress={() => selectFilter('unassigned')}
-            />
-            <Chip
-              icon="calendar"
-              onPress={_selectDate}
-              style={styles.chip}
-              accessibilityLabel={_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
-              testID="date-chip"
-            >
-              {_selectedDate === null ? 'By Date' : shortDate(_selectedDate)}
-            </Chip>
-          </ScrollView>
-          {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
-        </View>
+        {controls}
 
         <View style={styles.content}>{content}</View>
       </ShortWindowScroll>
 
       {showPageBar ? (
         <View style={styles.pageBar} testID="page-bar">
-          <IconButton
+          <PageStep
             icon="chevron-left"
             disabled={_currentPage <= 0}
-            onPress={() => setCurrentPage(_currentPage - 1)}
-            accessibilityLabel="Previous page"
+            onPress={previousPage}
+            label="Previous page"
             testID="previous-page"
           />
           <Text style={styles.pageLabel} testID="page-label">
             {`Page ${_currentPage + 1} sur ${page.pageCount}`}
           </Text>
-          <IconButton
+          <PageStep
             icon="chevron-right"
             disabled={_currentPage + 1 >= page.pageCount}
-            onPress={() => setCurrentPage(_currentPage + 1)}
-            accessibilityLabel="Next page"
+            onPress={nextPage}
+            label="Next page"
             testID="next-page"
           />
         </View>
@@ -280,6 +291,31 @@ const ListSearchField = memo(function ListSearchField({
       placeholder="Search by name..."
       onChangeText={onChangeText}
       testID="referent-search"
+    />
+  );
+});
+
+/** A step of the page bar, drawn again only when it turns on or off. */
+const PageStep = memo(function PageStep({
+  icon,
+  disabled,
+  onPress,
+  label,
+  testID,
+}: {
+  icon: string;
+  disabled: boolean;
+  onPress: () => void;
+  label: string;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <IconButton
+      icon={icon}
+      disabled={disabled}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID}
     />
   );
 });
