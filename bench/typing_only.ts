@@ -75,7 +75,8 @@ async function main(): Promise<void> {
       );
       console.log(
         `run ${run + 1}: ${keystrokes} keystrokes, median ${quantile(durations, 0.5).toFixed(0)} ms, ` +
-          `p90 ${quantile(durations, 0.9).toFixed(0)} ms, max ${Math.max(...durations).toFixed(0)} ms`,
+          `p90 ${quantile(durations, 0.9).toFixed(0)} ms, max ${Math.max(...durations).toFixed(0)} ms, ` +
+          `mean ${(durations.reduce((sum, d) => sum + d, 0) / durations.length).toFixed(1)} ms`,
       );
       console.log(`  ${durations.map((d) => d.toFixed(0)).join(' ')}`);
     }

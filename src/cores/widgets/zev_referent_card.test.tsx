@@ -181,6 +181,27 @@ describe('contact actions', () => {
     expect(ui.hasText('Entity details')).toBe(false);
   });
 
+  test.each([
+    ['Call', 'tel:+33 7 99'],
+    ['Email', 'mailto:binta@example.org'],
+  ])('a card given another referent: %s reaches the new one (%s)', async (name, url) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const ui = await renderCard(makeReferent());
+    await ui.rerender(
+      <ZevRefsCard
+        referent={makeReferent({
+          displayName: 'Binta Sow',
+          phoneNumber: '+33 7 99',
+          email: 'binta@example.org',
+        })}
+      />,
+    );
+    await ui.press(name);
+    await settle();
+    expect(canOpen.mock.calls).toEqual([[url]]);
+  });
+
   test('a launcher that answers no shows the URL in a 4-second snack bar', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
