@@ -2,7 +2,9 @@
 // exports the app once (again with --export, after a change to its code),
 // starts the 10,000-referent backend, and types on the list page a few
 // times, printing each run's median, 90th percentile, max and every duration.
-//   npx tsx bench/typing_only.ts [--export] [--runs N] [--rounds N]
+//   npx tsx bench/typing_only.ts [--export] [--runs N] [--rounds N] [--dist DIR...]
+// --dist types on other exports made for the same backend address (an older
+// build, say), in turn with this one's, to compare them in one run.
 // The export and the backend's database stay in a folder of their own under
 // the system's temp folder, on a fixed port, so that the export fits the
 // backend of the next run.
@@ -59,14 +61,22 @@ async function main(): Promise<void> {
   process.env.RUV_LOGIN_LIMIT = '1000';
   process.env.RUV_LOGIN_ADDRESS_LIMIT = '1000';
   await backend.start({ reset: true });
-  const server = await serveStatic(dist, 0, { compress: true });
+  const dists = [dist];
+  process.argv.forEach((arg, at) => {
+    if (arg === '--dist') dists.push(path.resolve(process.argv[at + 1]));
+  });
+  const servers = await Promise.all(
+    dists.map((folder) => serveStatic(folder, 0, { compress: true })),
+  );
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
   try {
-    for (let run = 0; run < runs; run += 1) {
+    for (let at = 0; at < runs * servers.length; at += 1) {
+      const run = Math.floor(at / servers.length);
+      const server = servers[at % servers.length];
       const { keystrokes, durations } = await measureTyping(
         browser,
         server.url,
@@ -74,7 +84,7 @@ async function main(): Promise<void> {
         rounds,
       );
       console.log(
-        `run ${run + 1}: ${keystrokes} keystrokes, median ${quantile(durations, 0.5).toFixed(0)} ms, ` +
+        `run ${run + 1} ${dists[at % servers.length]}: ${keystrokes} keystrokes, median ${quantile(durations, 0.5).toFixed(0)} ms, ` +
           `p90 ${quantile(durations, 0.9).toFixed(0)} ms, max ${Math.max(...durations).toFixed(0)} ms, ` +
           `mean ${(durations.reduce((sum, d) => sum + d, 0) / durations.length).toFixed(1)} ms`,
       );
@@ -82,7 +92,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    for (const server of servers) await server.close();
     await backend.stop();
   }
 }
