@@ -95,7 +95,11 @@ export function AllReferentPage(): React.JSX.Element {
     () => filterReferentPage(allReferents, _searchQuery, _filter, _currentPage),
     [allReferents, _searchQuery, _filter, _currentPage],
   );
-  const pageItems = page.items;
+  // The rows on screen stay the same array while a longer or shorter search
+  // keeps the same referents in the same order, so the list is not drawn again.
+  const shownItems = useRef<RUVReferent[]>(page.items);
+  const pageItems = sameRows(shownItems.current, page.items) ? shownItems.current : page.items;
+  shownItems.current = pageItems;
   const list = useMemo(
     () => (
       <FlatList<RUVReferent>
@@ -233,6 +237,10 @@ export function AllReferentPage(): React.JSX.Element {
       ) : null}
     </View>
   );
+}
+
+function sameRows(shown: readonly RUVReferent[], next: readonly RUVReferent[]): boolean {
+  return shown.length === next.length && shown.every((referent, i) => referent === next[i]);
 }
 
 /** Below this window height the controls and the cards scroll as one. */
