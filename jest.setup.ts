@@ -34,9 +34,8 @@ if (process.env.EXPO_OS === 'web') installWebPlatform();
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-// The native side of expo-file-system (the phone's offline data); a path,
-// because the package exports no subpath.
-jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () =>
+// The native side of expo-file-system (the phone's offline data).
+jest.mock('./src/cores/platform/file_system_native', () =>
   jest.requireActual('./src/test_support/file_system_native'),
 );
 // On the phone `fetch` is expo's, backed by a native module that Jest lacks.
