@@ -15,6 +15,7 @@ import { rootNavigation, type RootStackParamList } from './cores/platform/naviga
 import { currentSettings } from './cores/platform/settings';
 import { SnackBarHost } from './cores/platform/snack_bar';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
+import { createAuthService } from './cores/services/auth_service';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
 import { installWebDocumentStyles } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
@@ -27,8 +28,10 @@ const RootStack = createStackNavigator<RootStackParamList>();
 
 // The home shell and all it holds (dashboard, list, registration, settings)
 // come in a chunk of their own on the web: the first paint waits only for the
-// splash, sign-in and initialization code. The chunk is fetched just after
-// the first frame, while the splash shows, so it is there when needed. A
+// splash, sign-in and initialization code. The chunk is fetched ahead of its
+// use: with a stored session while the splash shows (3 s), otherwise once the
+// sign-in has succeeded, during the initialization page's delays, so that a
+// signed-out start spends nothing on it while the login page comes up. A
 // chunk that cannot be fetched (the connection dropped, a new deploy) shows a
 // message with a retry instead of a blank page.
 const HOME_PREFETCH_DELAY_MS = 200;
@@ -38,6 +41,9 @@ type HomePageModule = typeof import('./pages/home/home_page');
 let homePageModule: HomePageModule | null = null;
 const loadHomePage = (): Promise<HomePageModule> =>
   import('./pages/home/home_page').then((loaded) => (homePageModule = loaded));
+const prefetchHomePage = (): void => {
+  if (homePageModule === null) loadHomePage().catch(() => undefined);
+};
 
 function HomePageScreen(): React.JSX.Element {
   const [loaded, setLoaded] = useState(homePageModule);
@@ -99,10 +105,22 @@ function RootNavigator(): React.JSX.Element {
   useBrowserBackAsSystemBack();
   useEffect(() => {
     // After the first frame is on screen, so that loading the chunk never
-    // competes with it; the splash shows for a second at least.
-    // A failure here is shown (and retried) by the home screen when it opens.
-    const timer = setTimeout(() => loadHomePage().catch(() => undefined), HOME_PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    // competes with it. A failure here is shown (and retried) by the home
+    // screen when it opens.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown = true;
+    createAuthService()
+      .isLoggedIn()
+      .then(
+        (signedIn) => {
+          if (signedIn && shown) timer = setTimeout(prefetchHomePage, HOME_PREFETCH_DELAY_MS);
+        },
+        () => undefined,
+      );
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <RootStack.Navigator
@@ -134,6 +152,11 @@ export function MyApp(): React.JSX.Element {
             ref={rootNavigation}
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={(state) => {
+              // A sign-in has succeeded: the home shell opens after the
+              // initialization page's delays.
+              if (state?.routes[state.index]?.name === 'InitializationPage') prefetchHomePage();
+            }}
           >
             <RootNavigator />
           </NavigationContainer>

@@ -273,6 +273,27 @@ test.describe('sessions on a shared device', () => {
   });
 });
 
+test('a signed-out start fetches the home chunk only once the sign-in has succeeded', async ({
+  page,
+  backend,
+  expectNoConsoleErrors,
+}) => {
+  await backend.reset();
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (/\/home_page-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible({ timeout: 20_000 });
+  // Well past the splash and the login page's first seconds.
+  await page.waitForTimeout(1500);
+  expect(fetched).toEqual([]);
+
+  await signInHere(page, A);
+  expect(fetched).toHaveLength(1);
+  expectNoConsoleErrors();
+});
+
 test('a home chunk that cannot be fetched shows a message and a retry, not a blank page', async ({
   page,
   backend,
