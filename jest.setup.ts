@@ -30,13 +30,14 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
   jest.requireActual('./src/test_support/secure_store_native'),
 );
 if (process.env.EXPO_OS === 'web') installWebPlatform();
-// NetInfo's native module: its own Jest mock (always connected, no events).
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-// The native side of expo-file-system (the phone's offline data); a path,
-// because the package exports no subpath.
-jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () =>
+// The native side of expo-network (the phone; the browser's is its own).
+if (process.env.EXPO_OS !== 'web') {
+  jest.mock('./node_modules/expo-network/build/ExpoNetwork', () =>
+    jest.requireActual('./src/test_support/network_native'),
+  );
+}
+// The native side of expo-file-system (the phone's offline data).
+jest.mock('./src/cores/platform/file_system_native', () =>
   jest.requireActual('./src/test_support/file_system_native'),
 );
 // On the phone `fetch` is expo's, backed by a native module that Jest lacks.

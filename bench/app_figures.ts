@@ -265,6 +265,8 @@ async function lighthouseFigures(app: StaticServer, blank: StaticServer): Promis
     median(audits.map((audit) => audit[key]));
   const scores = (audits: PerformanceAudit[]): string =>
     audits.map((audit) => audit.score.toFixed(2)).join(' ');
+  const lcps = (audits: PerformanceAudit[]): string =>
+    audits.map((audit) => audit.lcp.toFixed(0)).join(' ');
   const appScore = of(appAudits, 'score');
   const appLcp = of(appAudits, 'lcp');
   const blankLcp = of(blankAudits, 'lcp');
@@ -276,7 +278,10 @@ async function lighthouseFigures(app: StaticServer, blank: StaticServer): Promis
   });
   rows.push({
     figure: 'Lighthouse largest contentful paint vs blank app',
-    value: `${(appLcp / blankLcp).toFixed(2)} x (${appLcp.toFixed(0)} ms vs ${blankLcp.toFixed(0)} ms)`,
+    // Each run's figure: the audit's trace ends on its own quiet-time rule,
+    // and the login page (the largest paint, after the splash's second)
+    // falls inside it or not.
+    value: `${(appLcp / blankLcp).toFixed(2)} x (${appLcp.toFixed(0)} ms vs ${blankLcp.toFixed(0)} ms; runs ${lcps(appAudits)} vs ${lcps(blankAudits)})`,
     goal: '<= 0.5 x',
     ok: appLcp / blankLcp <= 0.5,
   });

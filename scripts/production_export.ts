@@ -27,8 +27,10 @@ export async function productionExport(options: {
   env: Record<string, string>;
   /** `android` exports the phone's Hermes bundle instead of the web build. */
   platform?: 'web' | 'android';
+  /** More options of `expo export` (e.g. `--source-maps`). */
+  extraArgs?: string[];
 }): Promise<ProductionExport> {
-  const { projectDir, dir, env, platform = 'web' } = options;
+  const { projectDir, dir, env, platform = 'web', extraArgs = [] } = options;
   const tmp = path.join(dir, 'tmp');
   const dist = path.join(dir, 'dist');
   fs.mkdirSync(tmp, { recursive: true });
@@ -36,7 +38,7 @@ export async function productionExport(options: {
   for (const key of Object.keys(base)) if (key.startsWith('EXPO_PUBLIC_')) delete base[key];
   const child = spawn(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--clear', '--platform', platform, '--output-dir', dist],
+    ['export', '--clear', '--platform', platform, '--output-dir', dist, ...extraArgs],
     {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],

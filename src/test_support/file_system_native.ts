@@ -1,6 +1,8 @@
 // In-memory stand-in for the native side of expo-file-system, so that the
-// real File, Directory and Paths classes run in tests. Paths are URIs under
+// phone's real offline store runs in tests. Paths are URIs under
 // "file:///data/"; directories exist once created.
+import type { NativeFileSystem } from '../cores/platform/file_system_native';
+
 const files = new Map<string, string>();
 const directories = new Set<string>();
 
@@ -86,10 +88,10 @@ export function fileSystemEntries(): ReadonlyMap<string, string> {
   return files;
 }
 
-export default {
+const nativeFileSystem: NativeFileSystem = {
   FileSystemFile,
   FileSystemDirectory,
   documentDirectory: DOCUMENT,
-  cacheDirectory: 'file:///data/cache/',
-  bundleDirectory: 'file:///data/bundle/',
 };
+
+export default nativeFileSystem;

@@ -1,21 +1,26 @@
 // When to try the backend again after it could not be reached: the device's
-// network coming back (NetInfo: Android's connectivity events, the browser's
-// "online" event) or the app coming back to the foreground.
-import NetInfo from '@react-native-community/netinfo';
+// network coming back (expo-network: Android's connectivity callbacks, the
+// browser's "online" event) or the app coming back to the foreground.
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
-
-// Only the connection state is used: no reachability requests of NetInfo's
-// own (they would poll a server in the background).
-NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /** Calls `handler` each time the network comes back after being lost. */
 export function onNetworkRegained(handler: () => void): () => void {
   let connected: boolean | null = null;
-  return NetInfo.addEventListener((state) => {
-    if (state.isConnected === true && connected === false) handler();
-    if (state.isConnected !== null) connected = state.isConnected;
-  });
+  const update = (state: NetworkState): void => {
+    if (state.isConnected === undefined) return;
+    if (state.isConnected && connected === false) handler();
+    connected = state.isConnected;
+  };
+  const subscription = addNetworkStateListener(update);
+  // Changes are only reported from now on: the state at subscription time is
+  // asked once, unless a change came first.
+  getNetworkStateAsync().then(
+    (state) => connected === null && update(state),
+    () => undefined,
+  );
+  return () => subscription.remove();
 }
 
 /**

@@ -107,3 +107,21 @@ describe('offline entries of the signed-in agent', () => {
     expect(await readOwnEntry('registration-draft')).toBeNull();
   });
 });
+
+// Phones that already hold entries keep reading them: the files stay where
+// earlier versions of the app wrote them, with the owner's uid on line one.
+(Platform.OS === 'web' ? describe.skip : describe)('offline files on the phone', () => {
+  afterEach(async () => {
+    await new AuthService(new ApiService()).logout();
+  });
+
+  test('live in the "offline" folder of the documents, one per entry', async () => {
+    await signInAs('agent-a');
+    await writeOwnEntry('registration-draft', DRAFT);
+    await writeOwnEntry('all-referents', '[]');
+    expect(Object.fromEntries(fileSystemEntries())).toEqual({
+      'file:///data/files/offline/registration-draft.txt': `"agent-a"\n${DRAFT}`,
+      'file:///data/files/offline/all-referents.txt': '"agent-a"\n[]',
+    });
+  });
+});

@@ -8,25 +8,35 @@
 // below it. Each write goes to a temporary file first and is then moved over
 // the old one, so an app killed half-way leaves the old entry or the new one,
 // never a cut one.
-import { Directory, File, Paths } from 'expo-file-system';
-
+import fileSystem, { type NativeDirectory, type NativeFile } from './file_system_native';
 import type { OfflineEntryName, OfflineStore } from './offline_store_types';
 
 const FOLDER = 'offline';
 
-function folder(): Directory {
-  return new Directory(Paths.document, FOLDER);
+/** "file:///…/files/offline": the document folder, without a trailing slash. */
+function folderUri(): string {
+  return `${fileSystem.documentDirectory.replace(/\/+$/, '')}/${FOLDER}`;
 }
 
-function entryFile(name: OfflineEntryName): File {
-  return new File(folder(), `${name}.txt`);
+function folder(): NativeDirectory {
+  const dir = new fileSystem.FileSystemDirectory(folderUri());
+  dir.validatePath();
+  return dir;
 }
+
+function file(fileName: string): NativeFile {
+  const result = new fileSystem.FileSystemFile(`${folderUri()}/${fileName}`);
+  result.validatePath();
+  return result;
+}
+
+const entryFile = (name: OfflineEntryName): NativeFile => file(`${name}.txt`);
 
 export const offlineStore = {
   async read(name: OfflineEntryName, owner: string): Promise<string | null> {
-    const file = entryFile(name);
-    if (!file.exists) return null;
-    const text = await file.text();
+    const entry = entryFile(name);
+    if (!entry.exists) return null;
+    const text = await entry.text();
     const lineEnd = text.indexOf('\n');
     if (lineEnd < 0) return null;
     let storedOwner: unknown;
@@ -41,14 +51,14 @@ export const offlineStore = {
   async write(name: OfflineEntryName, owner: string, text: string): Promise<void> {
     const dir = folder();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    const temporary = new File(dir, `${name}.tmp`);
+    const temporary = file(`${name}.tmp`);
     temporary.write(`${JSON.stringify(owner)}\n${text}`);
     await temporary.move(entryFile(name), { overwrite: true });
   },
 
   async remove(name: OfflineEntryName): Promise<void> {
-    const file = entryFile(name);
-    if (file.exists) file.delete();
+    const entry = entryFile(name);
+    if (entry.exists) entry.delete();
   },
 
   async clear(): Promise<void> {

@@ -1,7 +1,6 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -87,7 +86,7 @@ function ShellAppBar(): React.JSX.Element {
 export function HomePage(): React.JSX.Element {
   return (
     <View style={styles.page} testID="home-page">
-      <StatusBar style="light" />
+      <StatusBar barStyle="light-content" />
       <ShellAppBar />
       <View style={styles.content}>
         <Tabs.Navigator

@@ -1,7 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../cores/platform/debug_log';
@@ -87,7 +86,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="initialization-page">
-      <StatusBar style="light" />
+      <StatusBar barStyle="light-content" />
       {_hasError ? null : (
         <ActivityIndicator color={palette.white} size={44} accessibilityLabel="Loading" />
       )}

@@ -3,7 +3,7 @@
 // native; its module's open() is replaced to record what it is given and to
 // answer as the agent would. The ".android" name keeps the file to the phone
 // project.
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker/src/DateTimePickerAndroid';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
@@ -11,7 +11,7 @@ import ListDatePicker from './list_date_picker';
 
 type OpenArgs = Parameters<typeof DateTimePickerAndroid.open>[0];
 
-jest.mock('@react-native-community/datetimepicker', () => ({
+jest.mock('@react-native-community/datetimepicker/src/DateTimePickerAndroid', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 const open = jest.mocked(DateTimePickerAndroid.open);

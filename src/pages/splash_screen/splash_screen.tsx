@@ -1,7 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { debugLog, describeError } from '../../cores/platform/debug_log';
@@ -39,7 +38,7 @@ export function SplashScreen({ navigation }: Props): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <StatusBar style="light" />
+      <StatusBar barStyle="light-content" />
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{'RUV Agent'.toUpperCase()}</Text>
       </View>

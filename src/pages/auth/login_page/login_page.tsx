@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
   ScrollView,
+  StatusBar,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -75,7 +75,7 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom']}>
-      <StatusBar style="light" />
+      <StatusBar barStyle="light-content" />
       {/* Android's edge-to-edge window does not shrink for the keyboard: padding
           keeps both fields and "Sign In" above it (the page starts at the
           window's top, so no offset is needed). */}

@@ -1,0 +1,17 @@
+// Expo's default Metro setup, with one change for the phone bundles.
+//
+// Firebase core keeps its heartbeats in IndexedDB through `idb`, and only
+// after checking that IndexedDB exists. The phone's JavaScript runtime has no
+// IndexedDB, so that code never runs there: `idb` resolves to an empty module
+// in every bundle but the web one (where the app's own offline store uses it
+// too).
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
