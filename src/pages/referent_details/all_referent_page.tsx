@@ -209,7 +209,7 @@ export function AllReferentPage(): React.JSX.Element {
             icon="chevron-left"
             disabled={_currentPage <= 0}
             onPress={previousPage}
-            label="Previous page"
+            accessibilityLabel="Previous page"
             testID="previous-page"
           />
           <Text style={styles.pageLabel} testID="page-label">
@@ -219,7 +219,7 @@ export function AllReferentPage(): React.JSX.Element {
             icon="chevron-right"
             disabled={_currentPage + 1 >= page.pageCount}
             onPress={nextPage}
-            label="Next page"
+            accessibilityLabel="Next page"
             testID="next-page"
           />
         </View>
@@ -304,29 +304,7 @@ const ListSearchField = memo(function ListSearchField({
 });
 
 /** A step of the page bar, drawn again only when it turns on or off. */
-const PageStep = memo(function PageStep({
-  icon,
-  disabled,
-  onPress,
-  label,
-  testID,
-}: {
-  icon: string;
-  disabled: boolean;
-  onPress: () => void;
-  label: string;
-  testID: string;
-}): React.JSX.Element {
-  return (
-    <IconButton
-      icon={icon}
-      disabled={disabled}
-      onPress={onPress}
-      accessibilityLabel={label}
-      testID={testID}
-    />
-  );
-});
+const PageStep = memo(IconButton);
 
 function Separator(): React.JSX.Element {
   return <View style={styles.separator} />;
