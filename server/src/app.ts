@@ -20,13 +20,7 @@ import {
   DEFAULT_TOKEN_LIFETIME,
   demoAccounts,
 } from './config.js';
-import type {
-  CreateLimits,
-  DemoAccounts,
-  LoginLimits,
-  Timeouts,
-  TokenLifetime,
-} from './config.js';
+import type { CreateLimits, DemoAccounts, LoginLimits, Timeouts, TokenLifetime } from './config.js';
 import { openDatabase } from './db.js';
 import { clientErrorHandler, frameworkErrorHandler, httpError, messageFor } from './errors.js';
 import { isLoopbackHost } from './host.js';

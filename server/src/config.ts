@@ -204,10 +204,8 @@ export function loginLimitsFromEnv(env: Env = process.env): LoginLimits {
   return {
     perAccountAndAddress:
       positiveInt(env.RUV_LOGIN_LIMIT, 'RUV_LOGIN_LIMIT') ?? d.perAccountAndAddress,
-    perAddress:
-      positiveInt(env.RUV_LOGIN_ADDRESS_LIMIT, 'RUV_LOGIN_ADDRESS_LIMIT') ?? d.perAddress,
-    perAccount:
-      positiveInt(env.RUV_LOGIN_ACCOUNT_LIMIT, 'RUV_LOGIN_ACCOUNT_LIMIT') ?? d.perAccount,
+    perAddress: positiveInt(env.RUV_LOGIN_ADDRESS_LIMIT, 'RUV_LOGIN_ADDRESS_LIMIT') ?? d.perAddress,
+    perAccount: positiveInt(env.RUV_LOGIN_ACCOUNT_LIMIT, 'RUV_LOGIN_ACCOUNT_LIMIT') ?? d.perAccount,
     windowMs: windowSeconds !== undefined ? windowSeconds * 1000 : d.windowMs,
     maxBackoffMs: d.maxBackoffMs,
     wrongPasswordsPerToken:

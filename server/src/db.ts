@@ -65,6 +65,7 @@ CREATE TABLE tokens (
   wrong_passwords     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX tokens_by_agent ON tokens(agent_id);
+CREATE INDEX tokens_by_agent_address ON tokens(agent_id, address);
 
 CREATE TABLE referents (
   seq          INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -100,7 +101,8 @@ export interface OpenedDatabase {
 
 /**
  * Opens (creating if needed) the database. With `reset`, or when the file
- * was made by another schema version, every table is dropped and re-created.
+ * was made by another schema version, every table is dropped and re-created;
+ * a file of version 2 is upgraded in place.
  */
 export function openDatabase(file: string, reset: boolean): OpenedDatabase {
   if (file !== ':memory:') {
@@ -119,10 +121,11 @@ export function openDatabase(file: string, reset: boolean): OpenedDatabase {
       .get()?.n === 1;
 
   if (!reset && hasTables && version === 2) {
-    // Version 3 only adds two columns to the tokens: the data stays.
+    // Version 3 only adds two columns (and an index) to the tokens: the data stays.
     db.transaction(() => {
       db.exec('ALTER TABLE tokens ADD COLUMN address TEXT');
       db.exec('ALTER TABLE tokens ADD COLUMN wrong_passwords INTEGER NOT NULL DEFAULT 0');
+      db.exec('CREATE INDEX tokens_by_agent_address ON tokens(agent_id, address)');
     })();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return { db, fresh: false };

@@ -62,7 +62,9 @@ export class FailureWindows {
   retryAfter(key: string): number {
     const now = this.clock();
     const window = this.current(key, now);
-    return window !== undefined && window.count >= this.limit ? secondsUntil(window.endsAt, now) : 0;
+    return window !== undefined && window.count >= this.limit
+      ? secondsUntil(window.endsAt, now)
+      : 0;
   }
 
   reserve(key: string): Reserve {

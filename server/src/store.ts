@@ -442,7 +442,12 @@ export class Store {
    * True when the agent holds a token, still good at `now`, that was issued
    * to a sign-in from `address`: a device the agent signed in from before.
    */
-  hasLiveTokenFrom(agentUid: string, address: string, now: number, lifetime: TokenLifetime): boolean {
+  hasLiveTokenFrom(
+    agentUid: string,
+    address: string,
+    now: number,
+    lifetime: TokenLifetime,
+  ): boolean {
     return (
       this.liveTokenFromStmt.get(
         agentUid,

@@ -149,7 +149,7 @@ describe('sign-in lockout', () => {
     );
   }
 
-  it("ten wrong passwords at the start of each minute no longer keep the agent out (default limits)", async () => {
+  it('ten wrong passwords at the start of each minute no longer keep the agent out (default limits)', async () => {
     let now = START;
     const app = await newServer({ clock: () => now, loginLimits: {} });
     try {
@@ -214,7 +214,8 @@ describe('sign-in lockout', () => {
       for (const [round, [wait, seconds]] of rounds.entries()) {
         now += wait * MINUTE;
         // The previous throttle is over: a new device gets in.
-        if (round > 0) assert.equal((await login(app, A.email, A.password, '10.0.9.9')).statusCode, 200);
+        if (round > 0)
+          assert.equal((await login(app, A.email, A.password, '10.0.9.9')).statusCode, 200);
         await reachCeiling(round);
         const unknown = await login(app, A.email, A.password, '10.0.5.1');
         assert.equal(assertLimited(unknown), seconds, `round ${round + 1}`);
