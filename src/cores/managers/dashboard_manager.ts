@@ -71,7 +71,6 @@ export async function cacheIdentity(
 const NOT_AVAILABLE = 'N/A';
 const LOADING = 'Loading...';
 
-
 export class DashboardDataManager extends ChangeNotifier {
   communeId: string | null = null;
   communeName = LOADING;
