@@ -118,3 +118,22 @@ export async function discardRegistrationDraft(session?: number): Promise<void> 
     debugLog(`Registration draft error: ${describeError(error)}`);
   }
 }
+
+/**
+ * Removes the signed-in agent's draft only while it still holds `sent` (a
+ * creation that succeeded after its form was left: a draft typed since in
+ * a new visit of the form stays).
+ */
+export async function discardRegistrationDraftIfUnchanged(
+  sent: RegistrationDraft,
+  session?: number,
+): Promise<void> {
+  try {
+    const stored = await loadRegistrationDraft();
+    if (stored !== null && JSON.stringify(stored) === JSON.stringify(sent)) {
+      await removeOwnEntry(ENTRY, session);
+    }
+  } catch (error) {
+    debugLog(`Registration draft error: ${describeError(error)}`);
+  }
+}

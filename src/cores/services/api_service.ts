@@ -186,13 +186,16 @@ export class ApiService {
     const token = await this._onRequest(request);
     const deadline = Math.min(options.deadlineMs ?? Infinity, requestDeadlineMs());
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, deadline);
-    let answer: ApiResponse;
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The deadline fails the call itself, whether or not the platform's
+    // client honours the abort (the phone's may keep waiting for its socket).
+    const deadlinePassed = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiError('Request timed out', null));
+      }, deadline);
+    });
+    const exchange = async (): Promise<ApiResponse> => {
       const response = await fetch(url, {
         method,
         headers: request.headers,
@@ -206,16 +209,24 @@ export class ApiService {
       // Read as text and decoded by decodeBody: response.json()'s JSON.parse
       // would turn 5.0 into 5.
       const text = await response.text();
-      answer = {
+      const received: ApiResponse = {
         status: response.status,
         data: decodeBody(text, response.headers.get('content-type')),
       };
       const wait = retryAfterSeconds(response.headers.get('retry-after'));
-      if (wait !== null) answer.retryAfterSeconds = wait;
+      if (wait !== null) received.retryAfterSeconds = wait;
+      return received;
+    };
+    const exchanged = exchange();
+    // Once the deadline has won, the exchange's own late failure is nobody's.
+    exchanged.catch(() => undefined);
+    let answer: ApiResponse;
+    try {
+      answer = await Promise.race([exchanged, deadlinePassed]);
     } catch (error) {
       // The error hook: no answer at all (no network, a refused or dropped
       // connection, broken TLS, the deadline, a redirect).
-      throw timedOut ? new ApiError('Request timed out', null) : failure(error);
+      throw controller.signal.aborted ? new ApiError('Request timed out', null) : failure(error);
     } finally {
       clearTimeout(timer);
     }

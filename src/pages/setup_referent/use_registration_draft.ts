@@ -9,6 +9,7 @@ import { dataSession } from '../../cores/platform/offline_data';
 import { beforeSessionExpiry } from '../../cores/platform/session_end';
 import {
   discardRegistrationDraft,
+  discardRegistrationDraftIfUnchanged,
   isEmptyDraft,
   loadRegistrationDraft,
   saveRegistrationDraft,
@@ -26,6 +27,11 @@ export interface DraftControls {
   keepNow: () => void;
   /** The entries were sent: the draft is removed and no longer kept. */
   finish: () => void;
+  /**
+   * The entries `sent` were accepted after the form was left: the stored
+   * draft goes only if it still holds them, and only in the form's session.
+   */
+  finishLate: (sent: RegistrationDraft) => void;
 }
 
 export function useRegistrationDraft(
@@ -101,5 +107,13 @@ export function useRegistrationDraft(
     void discardRegistrationDraft(session);
   }, [session]);
 
-  return { restored, discard, keepNow, finish };
+  const finishLate = useCallback(
+    (sent: RegistrationDraft): void => {
+      finished.current = true;
+      void discardRegistrationDraftIfUnchanged(sent, session);
+    },
+    [session],
+  );
+
+  return { restored, discard, keepNow, finish, finishLate };
 }
