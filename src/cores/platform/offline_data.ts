@@ -1,25 +1,27 @@
-// The signed-in agent's offline entries. Every entry is written for, and read
-// back only by, the agent whose user record is stored at that moment; all of
-// them are wiped when the session ends.
+// The signed-in agent's offline entries (offline_store: SQLite on the phone,
+// the sealed vault on the web). Every entry is written for, and read back
+// only by, the agent whose user record is stored at that moment; all of them
+// are wiped when the session ends.
 //
 // Operations run one at a time, in the order they were asked for, so a
 // reader sees the last write and a wipe is never overtaken by a write that
 // started before it: a write asked for before the session ended is dropped.
 import { decodeJson, isJsonObject } from '../../utils/types/zev/json';
+import { createInTurn } from './in_turn';
 import { offlineStore } from './offline_store';
-import type { OfflineEntryName } from './offline_store_types';
+import {
+  ENTRY_PLACES,
+  type OfflineEntryName,
+  type StoredEntry,
+  type StoreNamespace,
+  type StoreTransaction,
+} from './offline_store_types';
 import { onSessionEnd } from './session_end';
 import { sessionStore } from './session_store';
 
-let queue: Promise<unknown> = Promise.resolve();
+const inTurn = createInTurn();
 // Grows at every wipe; a write asked for under an older value is dropped.
 let session = 0;
-
-function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task);
-  queue = run.catch(() => undefined);
-  return run;
-}
 
 /** The uid of the stored user record, or null when nobody is signed in. */
 async function signedInAgent(): Promise<string | null> {
@@ -33,30 +35,59 @@ async function signedInAgent(): Promise<string | null> {
 
 /** The signed-in agent's entry, or null (none, another agent's, nobody signed in). */
 export function readOwnEntry(name: OfflineEntryName): Promise<string | null> {
+  const { namespace, key } = ENTRY_PLACES[name];
   return inTurn(async () => {
     const agent = await signedInAgent();
-    return agent === null ? null : offlineStore.read(name, agent);
+    return agent === null ? null : offlineStore.read(agent, namespace, key);
   });
 }
 
 /** Writes the entry for the signed-in agent; nothing when nobody is signed in. */
 export function writeOwnEntry(name: OfflineEntryName, text: string): Promise<void> {
+  const { namespace, key } = ENTRY_PLACES[name];
   const asked = session;
   return inTurn(async () => {
     if (asked !== session) return;
     const agent = await signedInAgent();
-    if (agent !== null) await offlineStore.write(name, agent, text);
+    if (agent !== null) await offlineStore.put(agent, namespace, key, text);
   });
 }
 
 export function removeOwnEntry(name: OfflineEntryName): Promise<void> {
-  return inTurn(() => offlineStore.remove(name));
+  const { namespace, key } = ENTRY_PLACES[name];
+  return inTurn(() => offlineStore.remove(namespace, key));
+}
+
+/** The signed-in agent's entries of `namespace`, by key; none when nobody is signed in. */
+export function listOwnEntries(namespace: StoreNamespace): Promise<StoredEntry[]> {
+  return inTurn(async () => {
+    const agent = await signedInAgent();
+    return agent === null ? [] : offlineStore.list(agent, namespace);
+  });
+}
+
+/**
+ * Runs `work` as one transaction of the signed-in agent's entries (see
+ * OfflineStore.transaction): all its changes are kept or none. Resolves to
+ * null without running it when nobody is signed in, or when the session
+ * ended after it was asked for.
+ */
+export function inOwnTransaction<T>(
+  work: (tx: StoreTransaction) => Promise<T>,
+): Promise<{ value: T } | null> {
+  const asked = session;
+  return inTurn(async () => {
+    if (asked !== session) return null;
+    const agent = await signedInAgent();
+    if (agent === null) return null;
+    return { value: await offlineStore.transaction(agent, work) };
+  });
 }
 
 /** Drops every entry of the device, and every write still waiting. */
 export function wipeOfflineData(): Promise<void> {
   session += 1;
-  return inTurn(() => offlineStore.clear());
+  return inTurn(() => offlineStore.wipe());
 }
 
 onSessionEnd(wipeOfflineData);
