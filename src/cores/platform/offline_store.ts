@@ -9,7 +9,12 @@
 // the documents (the owner's uid as JSON on the first line, the text below).
 // On the first opening the draft found there is carried over, and the folder
 // goes; the copies of the lists are simply fetched again.
-import * as LegacyFileSystem from 'expo-file-system/legacy';
+import {
+  deleteAsync,
+  documentDirectory,
+  getInfoAsync,
+  readAsStringAsync,
+} from 'expo-file-system/legacy';
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { debugLog, describeError } from './debug_log';
@@ -110,8 +115,8 @@ function decodeOldEntry(content: string): { owner: string; text: string } | null
 }
 
 async function readOldFile(uri: string): Promise<{ owner: string; text: string } | null> {
-  if (!(await LegacyFileSystem.getInfoAsync(uri)).exists) return null;
-  return decodeOldEntry(await LegacyFileSystem.readAsStringAsync(uri));
+  if (!(await getInfoAsync(uri)).exists) return null;
+  return decodeOldEntry(await readAsStringAsync(uri));
 }
 
 /**
@@ -122,11 +127,11 @@ async function readOldFile(uri: string): Promise<{ owner: string; text: string }
  * left only the ".tmp" file, which is read when the draft itself is missing.
  */
 async function carryOverOldFiles(db: SQLiteDatabase): Promise<void> {
-  const documents = LegacyFileSystem.documentDirectory;
+  const documents = documentDirectory;
   if (documents === null) return;
   const folder = `${documents.replace(/\/+$/, '')}/offline`;
   try {
-    if (!(await LegacyFileSystem.getInfoAsync(folder)).exists) return;
+    if (!(await getInfoAsync(folder)).exists) return;
     const draft =
       (await readOldFile(`${folder}/registration-draft.txt`)) ??
       (await readOldFile(`${folder}/registration-draft.tmp`));
@@ -140,7 +145,7 @@ async function carryOverOldFiles(db: SQLiteDatabase): Promise<void> {
         draft.text,
       );
     }
-    await LegacyFileSystem.deleteAsync(folder, { idempotent: true });
+    await deleteAsync(folder, { idempotent: true });
   } catch (error) {
     // Tried again at the next start; the store works meanwhile.
     debugLog(`Offline files error: ${describeError(error)}`);
