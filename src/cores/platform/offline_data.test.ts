@@ -80,15 +80,15 @@ async function storedBytes(): Promise<{ count: number; text: string }> {
     return { count: rows.length, text: rows.map((row) => row.text).join('\n') };
   }
   const dump = await dumpWebDatabase();
-  const entries = (dump.entries ?? []) as { slices: { ciphertext: ArrayBuffer }[] }[];
-  const text = entries
-    .flatMap((entry) => entry.slices)
+  const slices = (dump.slices ?? []) as { ciphertext: ArrayBuffer }[];
+  const text = slices
     .map((slice) => Buffer.from(new Uint8Array(slice.ciphertext)).toString('latin1'))
     .join('\n');
-  return {
-    count: entries.length + (dump.keys ?? []).length + (dump.secrets ?? []).length,
-    text,
-  };
+  const count = ['entries', 'slices', 'keys', 'secrets'].reduce(
+    (sum, store) => sum + (dump[store] ?? []).length,
+    0,
+  );
+  return { count, text };
 }
 
 describe('offline entries of the signed-in agent', () => {

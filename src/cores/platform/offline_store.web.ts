@@ -7,7 +7,8 @@
 // IndexedDB takes a commune of 10,000 referents (a few megabytes) in one
 // record; localStorage, with its 5 MB per origin, would not.
 //
-// A transaction gathers its changes, seals them, then writes them all in one
+// An entry is a head record (how many slices) and its sealed slices. A
+// transaction gathers its changes, seals them, then writes them all in one
 // IndexedDB transaction (which cannot wait on the encryption): a tab closed
 // half-way leaves every change or none. Transactions of other tabs wait for
 // it through the browser's lock manager, where there is one.
@@ -23,7 +24,7 @@ import {
   sealText,
   vaultDatabase,
   wipeEntries,
-  type EntryKey,
+  type SealedSecret,
   type VaultDatabase,
 } from './sealed_store.web';
 
@@ -33,14 +34,26 @@ function binding(namespace: StoreNamespace, key: string, owner: string): string 
   return `entry\u0000${namespace}\u0000${key}\u0000${owner}`;
 }
 
+/** Every slice of the entry [namespace, key], in order. */
+function slicesRange(namespace: StoreNamespace, key: string): IDBKeyRange {
+  return IDBKeyRange.bound([namespace, key], [namespace, key, []], true, true);
+}
+
 async function readEntry(
   db: VaultDatabase,
   owner: string,
   namespace: StoreNamespace,
   key: string,
 ): Promise<string | null> {
-  const sealed = await db.get('entries', [namespace, key]);
-  return sealed === undefined ? null : openText(sealed, binding(namespace, key, owner));
+  const tx = db.transaction(['entries', 'slices']);
+  const [head, slices] = await Promise.all([
+    tx.objectStore('entries').get([namespace, key]),
+    tx.objectStore('slices').getAll(slicesRange(namespace, key)),
+    tx.done,
+  ]);
+  // A head without all its slices is a damaged entry: as good as none.
+  if (head === undefined || head.slices !== slices.length) return null;
+  return openText({ slices }, binding(namespace, key, owner));
 }
 
 /** Every key of `namespace`: from [namespace] up to, not including, [namespace, <any array>]. */
@@ -53,16 +66,11 @@ async function listEntries(
   owner: string,
   namespace: StoreNamespace,
 ): Promise<StoredEntry[]> {
-  const tx = db.transaction('entries');
-  const [keys, values] = await Promise.all([
-    tx.store.getAllKeys(namespaceRange(namespace)),
-    tx.store.getAll(namespaceRange(namespace)),
-    tx.done,
-  ]);
+  const keys = await db.getAllKeys('entries', namespaceRange(namespace));
   const entries: StoredEntry[] = [];
-  for (const [index, [, key]] of keys.entries()) {
+  for (const [, key] of keys) {
     // Another agent's entries do not open for this one.
-    const text = await openText(values[index], binding(namespace, key, owner));
+    const text = await readEntry(db, owner, namespace, key);
     if (text !== null) entries.push({ key, text });
   }
   return entries;
@@ -73,24 +81,41 @@ type Change = { namespace: StoreNamespace; key: string; text: string | null };
 const changeId = (namespace: StoreNamespace, key: string): string =>
   JSON.stringify([namespace, key]);
 
-/** Writes every change in one IndexedDB transaction, sealed beforehand. */
+/**
+ * Writes every change in one IndexedDB transaction, sealed beforehand. Each
+ * put waits for the one before it, so that each slice is turned into bytes
+ * in a task of its own (the transaction stays open meanwhile).
+ */
 async function commit(db: VaultDatabase, owner: string, changes: Change[]): Promise<void> {
   if (changes.length === 0) return;
-  const sealed = [];
-  for (const change of changes) {
-    const { namespace, key, text } = change;
-    sealed.push({
-      entryKey: [namespace, key] satisfies EntryKey as EntryKey,
-      value: text === null ? null : await sealText(text, binding(namespace, key, owner)),
-    });
+  const sealed: { namespace: StoreNamespace; key: string; slices: SealedSecret[] | null }[] = [];
+  for (const { namespace, key, text } of changes) {
+    const slices =
+      text === null ? null : (await sealText(text, binding(namespace, key, owner))).slices;
+    sealed.push({ namespace, key, slices });
   }
-  const tx = db.transaction('entries', 'readwrite');
-  await Promise.all([
-    ...sealed.map(({ entryKey, value }) =>
-      value === null ? tx.store.delete(entryKey) : tx.store.put(value, entryKey),
-    ),
-    tx.done,
-  ]);
+  const tx = db.transaction(['entries', 'slices'], 'readwrite');
+  const entries = tx.objectStore('entries');
+  const sliceStore = tx.objectStore('slices');
+  try {
+    for (const { namespace, key, slices } of sealed) {
+      await sliceStore.delete(slicesRange(namespace, key));
+      if (slices === null) {
+        await entries.delete([namespace, key]);
+        continue;
+      }
+      await entries.put({ slices: slices.length }, [namespace, key]);
+      for (const [index, slice] of slices.entries()) {
+        await sliceStore.put(slice, [namespace, key, index]);
+      }
+    }
+  } catch (error) {
+    // Nothing of it is kept; the transaction's own failure is the same one.
+    tx.abort();
+    await tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
 }
 
 const inTurn = createInTurn();
@@ -158,9 +183,9 @@ export const offlineStore = {
   },
 
   remove(namespace: StoreNamespace, key: string): Promise<void> {
-    return exclusive(async () => {
-      await (await vaultDatabase()).delete('entries', [namespace, key]);
-    });
+    return exclusive(async () =>
+      commit(await vaultDatabase(), '', [{ namespace, key, text: null }]),
+    );
   },
 
   wipe(): Promise<void> {

@@ -8,8 +8,8 @@
 // data"): a sealed value copied under another name, or read for another
 // agent, does not decrypt.
 //
-// One database, three stores: "keys" (the key, under "session-key"),
-// "secrets" (the token, under "accessToken") and "entries" (the agent's data,
+// One database: "keys" (the key, under "session-key"), "secrets" (the token,
+// under "accessToken"), and "entries" with their "slices" (the agent's data,
 // added in version 2). Earlier versions kept the agent's data in a database
 // of its own, which the upgrade deletes: those copies are fetched again.
 //
@@ -32,11 +32,20 @@ export type SealedText = { slices: SealedSecret[] };
 
 /** The key of an entry: its namespace and its key inside it. */
 export type EntryKey = [namespace: string, key: string];
+/** The key of one slice of an entry's sealed text. */
+export type SliceKey = [namespace: string, key: string, index: number];
 
 export interface VaultSchema extends DBSchema {
   keys: { key: string; value: CryptoKey };
   secrets: { key: string; value: SealedSecret };
-  entries: { key: EntryKey; value: SealedText };
+  /** One record an entry: how many slices its text has. */
+  entries: { key: EntryKey; value: { slices: number } };
+  /**
+   * The slices, one record each: the browser turns a record into bytes on
+   * the main thread when it is put, so one of a few megabytes would hold
+   * the page; a slice at a time, each in a task of its own, does not.
+   */
+  slices: { key: SliceKey; value: SealedSecret };
 }
 
 export type VaultDatabase = IDBPDatabase<VaultSchema>;
@@ -53,6 +62,7 @@ export function vaultDatabase(): Promise<VaultDatabase> {
       }
       if (oldVersion < 2) {
         db.createObjectStore('entries');
+        db.createObjectStore('slices');
         // Its copies were sealed under a key of their own, which goes with it.
         indexedDB.deleteDatabase(RETIRED_OFFLINE_DB_NAME);
       }
@@ -219,8 +229,9 @@ export function openSecret(sealed: SealedSecret, binding: string): Promise<strin
  */
 export async function wipeEntries(): Promise<void> {
   const db = await vaultDatabase();
-  const tx = db.transaction(['entries', 'secrets', 'keys'], 'readwrite');
+  const tx = db.transaction(['entries', 'slices', 'secrets', 'keys'], 'readwrite');
   await tx.objectStore('entries').clear();
+  await tx.objectStore('slices').clear();
   if ((await tx.objectStore('secrets').count()) === 0) await tx.objectStore('keys').clear();
   await tx.done;
 }

@@ -252,7 +252,7 @@ describeOnWeb('two tabs', () => {
     await entries.put('agent-a', 'drafts', 'registration', 'the draft');
     await tokens.clear();
     await entries.wipe();
-    expect(await dumpVault()).toEqual({ entries: [], keys: [], secrets: [] });
+    expect(await dumpVault()).toEqual({ entries: [], keys: [], secrets: [], slices: [] });
   });
 });
 
