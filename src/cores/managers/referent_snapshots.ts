@@ -64,7 +64,9 @@ export async function keepReferentSnapshot(
   if (!Array.isArray(body)) return;
   try {
     const head = JSON.stringify({ communeId, syncedAt: syncedAt.toISOString() }).slice(0, -1);
-    const text = `${head},"referents":${await stringifyInSlices(body)}}`;
+    // Handed over unfinished, so that the write keeps its place before any
+    // read asked for meanwhile.
+    const text = stringifyInSlices(body).then((list) => `${head},"referents":${list}}`);
     await writeOwnEntry(ENTRY[kind], text);
   } catch (error) {
     debugLog(`Offline copy error: ${describeError(error)}`);

@@ -42,14 +42,22 @@ export function readOwnEntry(name: OfflineEntryName): Promise<string | null> {
   });
 }
 
-/** Writes the entry for the signed-in agent; nothing when nobody is signed in. */
-export function writeOwnEntry(name: OfflineEntryName, text: string): Promise<void> {
+/**
+ * Writes the entry for the signed-in agent; nothing when nobody is signed in.
+ * The text may still be in the making: the write takes its turn at once, so
+ * a read asked for after this call waits for it all the same.
+ */
+export function writeOwnEntry(
+  name: OfflineEntryName,
+  text: string | Promise<string>,
+): Promise<void> {
   const { namespace, key } = ENTRY_PLACES[name];
   const asked = session;
   return inTurn(async () => {
+    const whole = await text;
     if (asked !== session) return;
     const agent = await signedInAgent();
-    if (agent !== null) await offlineStore.put(agent, namespace, key, text);
+    if (agent !== null) await offlineStore.put(agent, namespace, key, whole);
   });
 }
 
