@@ -6,6 +6,13 @@
 // Operations run one at a time, in the order they were asked for, so a
 // reader sees the last write and a wipe is never overtaken by a write that
 // started before it: a write asked for before the session ended is dropped.
+// A caller that works for one session (a form opened by an agent) passes the
+// session it started in (`dataSession()`), so that its late writes and
+// removals can never touch the entries of the agent who signs in next.
+//
+// When the backend ends a session (expired, revoked) the agent's unsent work
+// (the registration draft) stays, still bound to that agent's uid; the
+// copies of lists go, as at a sign-out.
 import { decodeJson, isJsonObject } from '../../utils/types/zev/json';
 import { createInTurn } from './in_turn';
 import { offlineStore } from './offline_store';
@@ -16,7 +23,7 @@ import {
   type StoreNamespace,
   type StoreTransaction,
 } from './offline_store_types';
-import { onSessionEnd } from './session_end';
+import { onSessionEnd, type SessionEndReason } from './session_end';
 import { sessionStore } from './session_store';
 
 const inTurn = createInTurn();
@@ -42,17 +49,23 @@ export function readOwnEntry(name: OfflineEntryName): Promise<string | null> {
   });
 }
 
+/** The current data session, for callers whose writes belong to the session they started in. */
+export function dataSession(): number {
+  return session;
+}
+
 /**
- * Writes the entry for the signed-in agent; nothing when nobody is signed in.
- * The text may still be in the making: the write takes its turn at once, so
- * a read asked for after this call waits for it all the same.
+ * Writes the entry for the signed-in agent; nothing when nobody is signed in
+ * or when the session `asked` (by default the current one) has ended. The
+ * text may still be in the making: the write takes its turn at once, so a
+ * read asked for after this call waits for it all the same.
  */
 export function writeOwnEntry(
   name: OfflineEntryName,
   text: string | Promise<string>,
+  asked: number = session,
 ): Promise<void> {
   const { namespace, key } = ENTRY_PLACES[name];
-  const asked = session;
   return inTurn(async () => {
     const whole = await text;
     if (asked !== session) return;
@@ -61,9 +74,20 @@ export function writeOwnEntry(
   });
 }
 
-export function removeOwnEntry(name: OfflineEntryName): Promise<void> {
+/**
+ * Removes the signed-in agent's entry; another agent's entry under the same
+ * name stays, and so does everything once the session `asked` has ended.
+ */
+export function removeOwnEntry(name: OfflineEntryName, asked: number = session): Promise<void> {
   const { namespace, key } = ENTRY_PLACES[name];
-  return inTurn(() => offlineStore.remove(namespace, key));
+  return inTurn(async () => {
+    if (asked !== session) return;
+    const agent = await signedInAgent();
+    if (agent === null) return;
+    await offlineStore.transaction(agent, async (tx) => {
+      if ((await tx.read(namespace, key)) !== null) await tx.remove(namespace, key);
+    });
+  });
 }
 
 /** The signed-in agent's entries of `namespace`, by key; none when nobody is signed in. */
@@ -78,12 +102,12 @@ export function listOwnEntries(namespace: StoreNamespace): Promise<StoredEntry[]
  * Runs `work` as one transaction of the signed-in agent's entries (see
  * OfflineStore.transaction): all its changes are kept or none. Resolves to
  * null without running it when nobody is signed in, or when the session
- * ended after it was asked for.
+ * `asked` (by default the current one) has ended.
  */
 export function inOwnTransaction<T>(
   work: (tx: StoreTransaction) => Promise<T>,
+  asked: number = session,
 ): Promise<{ value: T } | null> {
-  const asked = session;
   return inTurn(async () => {
     if (asked !== session) return null;
     const agent = await signedInAgent();
@@ -92,9 +116,25 @@ export function inOwnTransaction<T>(
   });
 }
 
-/** Drops every entry of the device, and every write still waiting. */
-export function wipeOfflineData(): Promise<void> {
+/** Entries that hold the agent's unsent work, kept when the backend ends the session. */
+const UNSENT_WORK: readonly OfflineEntryName[] = ['registration-draft'];
+const COPIES: readonly OfflineEntryName[] = ['latest-referents', 'all-referents'];
+
+/**
+ * Drops every entry of the device and every write still waiting; when the
+ * backend ended the session, the agent's unsent work stays (still bound to
+ * that agent's uid, unreadable to anyone else).
+ */
+export function wipeOfflineData(reason: SessionEndReason = 'signedOut'): Promise<void> {
   session += 1;
+  if (reason === 'expired' && UNSENT_WORK.length > 0) {
+    return inTurn(async () => {
+      for (const name of COPIES) {
+        const { namespace, key } = ENTRY_PLACES[name];
+        await offlineStore.remove(namespace, key);
+      }
+    });
+  }
   return inTurn(() => offlineStore.wipe());
 }
 
