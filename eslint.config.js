@@ -28,6 +28,8 @@ module.exports = defineConfig([
       '.expo/**',
       '.stryker-tmp/**',
       'reports/**',
+      // The working folder of builds and tests (TMPDIR).
+      'tmp/**',
     ],
   },
   {
