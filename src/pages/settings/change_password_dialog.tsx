@@ -112,7 +112,7 @@ function ChangePasswordForm({
     const { changed, message } = await authService.changePassword(currentPassword, newPassword);
     if (changed) {
       // The old password no longer opens this session, shown or not.
-      const signedOut = await signOut(authService);
+      const signedOut = await signOut(authService, true);
       if (!isPageShown()) return;
       showSnackBar(
         signedOut ? message : SIGN_OUT_FAILED_MESSAGE,
