@@ -12,7 +12,9 @@ import { ReferentManager } from './cores/managers/referent_manager';
 import { initializeFirebase } from './cores/platform/firebase';
 import { HolderRegistry, HolderRegistryProvider } from './cores/platform/holders';
 import { rootNavigation, type RootStackParamList } from './cores/platform/navigation';
+import { loadLanguage, useT } from './cores/platform/i18n';
 import { currentSettings } from './cores/platform/settings';
+import { loadThemeChoice } from './cores/platform/theme_choice';
 import { SnackBarHost } from './cores/platform/snack_bar';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
 import { createAuthService } from './cores/services/auth_service';
@@ -35,8 +37,6 @@ const RootStack = createStackNavigator<RootStackParamList>();
 // chunk that cannot be fetched (the connection dropped, a new deploy) shows a
 // message with a retry instead of a blank page.
 const HOME_PREFETCH_DELAY_MS = 200;
-export const HOME_LOAD_FAILED_MESSAGE =
-  'The app could not finish loading. Check your connection and try again.';
 type HomePageModule = typeof import('./pages/home/home_page');
 let homePageModule: HomePageModule | null = null;
 const loadHomePage = (): Promise<HomePageModule> =>
@@ -46,6 +46,7 @@ const prefetchHomePage = (): void => {
 };
 
 function HomePageScreen(): React.JSX.Element {
+  const t = useT();
   const [loaded, setLoaded] = useState(homePageModule);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -66,7 +67,7 @@ function HomePageScreen(): React.JSX.Element {
   return (
     <View style={[styles.root, styles.loadFailed]} testID="home-load-failed">
       <Text style={styles.loadFailedText} accessibilityRole="alert">
-        {HOME_LOAD_FAILED_MESSAGE}
+        {t('app.loadFailed')}
       </Text>
       <Button
         mode="contained"
@@ -76,7 +77,7 @@ function HomePageScreen(): React.JSX.Element {
           setAttempt((count) => count + 1);
         }}
       >
-        Try Again
+        {t('app.tryAgain')}
       </Button>
     </View>
   );
@@ -170,6 +171,7 @@ export function MyApp(): React.JSX.Element {
 export async function main(): Promise<void> {
   const settings = currentSettings();
   installWebDocumentStyles();
+  await Promise.all([loadLanguage(), loadThemeChoice()]);
   await initializeFirebase(settings.firebase);
   const registry = createHolderRegistry();
   function Root(): React.JSX.Element {

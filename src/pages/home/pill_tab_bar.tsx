@@ -15,6 +15,8 @@ const BAR_BACKGROUND = palette.tabBarFill;
 const UNSELECTED_GREY = palette.textHint;
 
 export type TabItem = {
+  /** Names the item's testID, the same in every language. */
+  name: string;
   title: string;
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 };
@@ -58,7 +60,7 @@ function PillItem({
       // react-native-web does not map accessibilityState: the web needs aria-selected.
       aria-selected={selected}
       accessibilityLabel={item.title}
-      testID={`tab-${item.title}`}
+      testID={`tab-${item.name}`}
       style={styles.pressable}
     >
       <Animated.View style={[styles.pill, { width, backgroundColor }]}>

@@ -149,6 +149,7 @@ export const en = {
     goBack: 'Go back',
     confirm: 'Register anyway',
   },
+  dialog: { close: 'Close the dialog' },
   picker: {
     title: 'Search {{label}}',
     search: 'Search here',
@@ -213,3 +214,8 @@ export const en = {
 export type Catalogue = {
   [Section in keyof typeof en]: { [Key in keyof (typeof en)[Section]]: string };
 };
+
+/** A key of the catalogues, e.g. "login.signIn". */
+export type TextKey = {
+  [Section in keyof Catalogue]: `${Section}.${keyof Catalogue[Section] & string}`;
+}[keyof Catalogue];

@@ -12,7 +12,8 @@ export const fr: Catalogue = {
     inProgress: 'En cours',
   },
   app: {
-    loadFailed: "L'application n'a pas pu finir de se charger. Vérifiez votre connexion et réessayez.",
+    loadFailed:
+      "L'application n'a pas pu finir de se charger. Vérifiez votre connexion et réessayez.",
     tryAgain: 'Réessayer',
   },
   splash: { badge: 'RUV Agent' },
@@ -146,6 +147,7 @@ export const fr: Catalogue = {
     goBack: 'Revenir au formulaire',
     confirm: 'Enregistrer quand même',
   },
+  dialog: { close: 'Fermer la fenêtre' },
   picker: {
     title: 'Rechercher : {{label}}',
     search: 'Rechercher',

@@ -4,11 +4,12 @@
 // keeps it). A change applies at once: every screen reading texts through
 // `useT` draws again in the new language.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import { en } from './en';
+import { en, type TextKey } from './en';
 import { fr } from './fr';
 
 export const LANGUAGES = ['en', 'fr'] as const;
@@ -18,14 +19,7 @@ export const DEFAULT_LANGUAGE: AppLanguage = 'en';
 /** The AsyncStorage key of the chosen language; a sign-out leaves it in place. */
 export const LANGUAGE_KEY = 'app_language';
 
-declare module 'i18next' {
-  interface CustomTypeOptions {
-    defaultNS: 'translation';
-    resources: { translation: typeof en };
-  }
-}
-
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 void i18n.use(initReactI18next).init({
   resources: { en: { translation: en }, fr: { translation: fr } },
   lng: DEFAULT_LANGUAGE,
@@ -73,9 +67,35 @@ export async function chooseLanguage(language: AppLanguage): Promise<void> {
   await AsyncStorage.setItem(LANGUAGE_KEY, language);
 }
 
+/** Values for a text's {{placeholders}}. */
+export type TextValues = Record<string, string | number>;
+
+/** A catalogue text in the current language. */
+export type TextFunction = (key: TextKey, values?: TextValues) => string;
+
+// Keys are typed by TextFunction (the catalogues' own keys); i18next's
+// typed keys are not declared, so its `t` takes them as plain strings.
+function textOf(key: TextKey, values?: TextValues): string {
+  return values === undefined ? i18n.t(key) : i18n.t(key, values);
+}
+
+/** The English text of `key`, whatever the language: names testIDs that never change. */
+export function englishText(key: TextKey): string {
+  return i18n.getFixedT(DEFAULT_LANGUAGE)(key);
+}
+
+/** The text function for code outside React (it reads the language of the moment). */
+export const translate: TextFunction = textOf;
+
 /** The text function of the current language; the caller draws again when it changes. */
-export function useT(): ReturnType<typeof useTranslation>['t'] {
-  return useTranslation().t;
+export function useT(): TextFunction {
+  // Subscribes the caller to language changes; the texts come from the instance.
+  const { i18n: instance } = useTranslation();
+  const language = instance.language;
+  return useMemo(() => {
+    void language;
+    return textOf;
+  }, [language]);
 }
 
 /** The language shown now; the caller draws again when it changes. */
@@ -83,5 +103,3 @@ export function useAppLanguage(): AppLanguage {
   const { i18n: instance } = useTranslation();
   return isAppLanguage(instance.language) ? instance.language : DEFAULT_LANGUAGE;
 }
-
-export type TextFunction = ReturnType<typeof useT>;

@@ -3,6 +3,7 @@ import React, { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
+  Platform,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -13,6 +14,7 @@ import {
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { holderText, useT, type TextKey } from '../../../cores/platform/i18n';
 import type { RootStackParamList } from '../../../cores/platform/navigation';
 import { showSnackBar } from '../../../cores/platform/snack_bar';
 import { palette, spacing } from '../../../cores/platform/theme';
@@ -22,24 +24,23 @@ import { createAuthService, NO_INTERNET_MESSAGE } from '../../../cores/services/
 
 const headerPhoto = require('../../../assets/images/talvo.jpg') as number;
 
-export const LOGIN_FAILED_MESSAGE = 'Email ou mot de passe incorrect.';
-
 type Props = StackScreenProps<RootStackParamList, 'LoginPage'>;
 
-type FieldErrors = { email: string | null; password: string | null };
+type FieldErrors = { email: TextKey | null; password: TextKey | null };
 
-/** Checks run when the form is submitted, never while typing. */
+/** Checks run when the form is submitted, never while typing; errors are catalogue keys. */
 export function validateLoginForm(email: string, password: string): FieldErrors {
   return {
-    email: email.includes('@') ? null : 'Invalid email',
+    email: email.includes('@') ? null : 'login.invalidEmail',
     // Length in UTF-16 code units, as the platform counts it.
-    password: password.length >= 6 ? null : 'Your password is too short',
+    password: password.length >= 6 ? null : 'login.passwordTooShort',
   };
 }
 
 export function LoginPage({ navigation }: Props): React.JSX.Element {
   const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
+  const t = useT();
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
@@ -68,7 +69,8 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
     if (outcome === 'signedIn') {
       navigation.replace('InitializationPage');
     } else {
-      const message = outcome === 'unreachable' ? NO_INTERNET_MESSAGE : LOGIN_FAILED_MESSAGE;
+      const message =
+        outcome === 'unreachable' ? holderText(t, NO_INTERNET_MESSAGE) : t('login.failed');
       showSnackBar(message, 'plain', 4000);
     }
   };
@@ -93,19 +95,19 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
             resizeMode="cover"
             accessibilityIgnoresInvertColors
             accessible
-            accessibilityLabel="RUV field agents"
+            accessibilityLabel={t('login.photo')}
           />
           <View style={styles.form} testID="login-form">
             <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-              Welcome to RUV Mobile Agent
+              {t('login.title')}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle}>
-              Sign In to continue to your mobile workspace
+              {t('login.subtitle')}
             </Text>
             <TextInput
               mode="outlined"
-              label="Email"
-              accessibilityLabel="Email"
+              label={t('login.email')}
+              accessibilityLabel={t('login.email')}
               value={emailText}
               onChangeText={setEmailText}
               keyboardType="email-address"
@@ -119,37 +121,50 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               error={errors.email !== null}
+              aria-invalid={errors.email !== null}
               style={styles.field}
             />
             {errors.email !== null ? (
-              <HelperText type="error" style={styles.error}>
-                {errors.email}
+              <HelperText
+                type="error"
+                style={styles.error}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {t(errors.email)}
               </HelperText>
             ) : null}
             <TextInput
               ref={passwordField}
               mode="outlined"
-              label="Password"
-              accessibilityLabel="Password"
+              label={t('login.password')}
+              accessibilityLabel={t('login.password')}
               value={passwordText}
               onChangeText={setPasswordText}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              // The web's token for a sign-in's password; Android's is "password".
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void _submit()}
               error={errors.password !== null}
+              aria-invalid={errors.password !== null}
               style={styles.field}
             />
             {errors.password !== null ? (
-              <HelperText type="error" style={styles.error}>
-                {errors.password}
+              <HelperText
+                type="error"
+                style={styles.error}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {t(errors.password)}
               </HelperText>
             ) : null}
             <ProgressButton
-              label="Sign In"
+              label={t('login.signIn')}
               onPress={() => void _submit()}
               busy={isLoading}
               color={palette.brandGreen}
@@ -161,9 +176,9 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
       </KeyboardAvoidingView>
       <View style={styles.footer}>
         <Text style={styles.footerText}>
-          {'All entity with C-Admin et Referent role located on CM for '}
-          <Text style={styles.footerStrong}>Talvo Brenn Election 2025</Text>
-          {' are authorized'}
+          {t('login.footerStart')}
+          <Text style={styles.footerStrong}>{t('login.footerCampaign')}</Text>
+          {t('login.footerEnd')}
         </Text>
       </View>
     </SafeAreaView>
