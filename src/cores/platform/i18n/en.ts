@@ -11,6 +11,7 @@ export const en = {
     notAvailable: 'N/A',
     cancel: 'Cancel',
     back: 'Back',
+    refreshing: 'Refreshing',
     inProgress: 'In progress',
   },
   app: {

@@ -9,6 +9,7 @@ export const fr: Catalogue = {
     notAvailable: 'Non renseigné',
     cancel: 'Annuler',
     back: 'Retour',
+    refreshing: 'Actualisation',
     inProgress: 'En cours',
   },
   app: {
@@ -29,7 +30,7 @@ export const fr: Catalogue = {
     failed: 'Email ou mot de passe incorrect.',
     footerStart: 'Accès réservé aux C-Admin et référents enregistrés sur la CM pour ',
     footerCampaign: 'Talvo Brenn Election 2025',
-    footerEnd: '',
+    footerEnd: '.',
   },
   initialization: {
     initializing: 'Préparation de votre espace de travail…',
