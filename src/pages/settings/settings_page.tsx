@@ -65,6 +65,9 @@ function _buildSettingsTile(
   return <SettingsRow key={name} name={name} icon={icon} title={title} {...options} />;
 }
 
+/** Whether the theme row offers its choice (see below). */
+const THEME_CHOICE_READY = false;
+
 const TAB_KEYS: readonly TextKey[] = ['settings.general', 'settings.advanced'];
 
 /** The pinned tab bar: labels with a green underline under the selected one. */
@@ -186,7 +189,9 @@ export function SettingsPage(): React.JSX.Element {
       onTap: () => setLanguageOpen(true),
       subtitle: t(`languages.${language}`),
     }),
+    // The theme choice stays off until every screen draws from a dark palette.
     _buildSettingsTile('brightness-6', t('settings.theme'), 'settings.theme', {
+      isEnabled: THEME_CHOICE_READY,
       onTap: () => setThemeOpen(true),
       subtitle: t(`themes.${themeChoice}`),
     }),
