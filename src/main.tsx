@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -83,6 +84,22 @@ function HomePageScreen(): React.JSX.Element {
   );
 }
 
+// The UI kit's icons are drawn inside controls that carry the name (icon
+// buttons, chips, fields): the glyph itself stays out of the accessibility tree.
+const PAPER_SETTINGS: React.ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, color, size, direction, testID }) => (
+    <MaterialCommunityIcons
+      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  ),
+};
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
@@ -147,7 +164,7 @@ function RootNavigator(): React.JSX.Element {
 export function MyApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           <NavigationContainer
             ref={rootNavigation}

@@ -135,7 +135,7 @@ test.describe('French and axe', () => {
     await page.getByTestId('settings-row-Application language').click();
     const languages = page.getByRole('dialog', { name: 'Application language' });
     await expect(languages).toBeVisible();
-    await languages.getByText('Français', { exact: true }).click();
+    await languages.getByRole('radio', { name: 'Français' }).click();
     await expect(page.getByText("Langue de l'application", { exact: true })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     expect(await englishLeft(page)).toEqual([]);

@@ -300,7 +300,8 @@ const styles = StyleSheet.create({
   refreshButton: { margin: 0, marginRight: spacing.xs },
   sectionTitle: { fontSize: 18, fontWeight: '800', color: palette.ink },
   viewAll: { color: palette.brandGreen, fontWeight: '700', letterSpacing: 0.5 },
-  viewAllInert: { opacity: 0.5 },
+  // Greyed rather than faded: a faded green read at 2.17:1 on white.
+  viewAllInert: { color: palette.textMuted },
   // 190 high at the default font scale; taller when large text needs it.
   figures: {
     minHeight: 190,
