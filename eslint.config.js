@@ -63,6 +63,8 @@ module.exports = defineConfig([
       '.expo/**',
       '.stryker-tmp/**',
       'reports/**',
+      // The worktree's own TMPDIR (git-ignored): Metro's and Playwright's caches.
+      'tmp/**',
     ],
   },
   {

@@ -65,8 +65,8 @@ export function SettingsRow({
       disabled={!isEnabled || action === undefined}
       rippleColor={tones.ripple}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // The name holds every text the row shows (title, then second line).
+      accessibilityLabel={subtitle === undefined ? title : `${title} ${subtitle}`}
       accessibilityState={{ disabled: !isEnabled }}
       testID={`settings-row-${name}`}
     >

@@ -70,7 +70,11 @@ function PillItem({
           color={selected ? ACCENT_AMBER : UNSELECTED_GREY}
         />
         {selected ? (
-          <Animated.Text numberOfLines={1} style={[styles.title, { opacity: progress }]}>
+          <Animated.Text
+            numberOfLines={1}
+            style={[styles.title, { opacity: progress }]}
+            testID="tab-selected-title"
+          >
             {item.title}
           </Animated.Text>
         ) : null}

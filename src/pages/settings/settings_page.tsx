@@ -97,7 +97,9 @@ function _SliverAppBarDelegate({
             accessibilityLabel={label}
             testID={`settings-tab-${englishText(key)}`}
           >
-            <Text style={[styles.tabLabel, { color: selected ? palette.black : palette.textHint }]}>
+            <Text
+              style={[styles.tabLabel, { color: selected ? palette.black : palette.textMuted }]}
+            >
               {label}
             </Text>
             <View style={[styles.tabUnderline, selected ? styles.tabUnderlineOn : null]} />

@@ -92,9 +92,11 @@ export function useT(): TextFunction {
   // Subscribes the caller to language changes; the texts come from the instance.
   const { i18n: instance } = useTranslation();
   const language = instance.language;
-  return useMemo(() => {
+  // A new function for each language, so that memoised parts that depend
+  // on it are drawn again.
+  return useMemo<TextFunction>(() => {
     void language;
-    return textOf;
+    return (key, values) => textOf(key, values);
   }, [language]);
 }
 
