@@ -54,7 +54,8 @@ type Status =
         | 'initialization.complete'
         | 'initialization.anotherAttempt';
     }
-  | { failure: string };
+  | { failure: string }
+  | { plain: string };
 
 export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const mounted = useMountedRef();
@@ -91,7 +92,8 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       if (!mounted.current) return;
       if (error instanceof InitializationFailure && error.signedOut) setSignedOut(true);
       setHasError(true);
-      setStatus({ failure: description });
+      const plain = error instanceof InitializationFailure ? error.agentMessage : null;
+      setStatus(plain !== null ? { plain } : { failure: description });
     }
   }, [mounted, navigation]);
 
@@ -108,7 +110,9 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const statusText =
     'key' in _status
       ? t(_status.key)
-      : t('initialization.error', { description: failureText(t, _status.failure) });
+      : 'plain' in _status
+        ? holderText(t, _status.plain)
+        : t('initialization.error', { description: failureText(t, _status.failure) });
 
   return (
     <View style={styles.page} testID="initialization-page">

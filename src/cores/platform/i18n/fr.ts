@@ -28,6 +28,14 @@ export const fr: Catalogue = {
     invalidEmail: 'Adresse e-mail non valide',
     passwordTooShort: 'Votre mot de passe est trop court',
     failed: 'Email ou mot de passe incorrect.',
+    sessionExpired: 'Votre session a expiré. Veuillez vous reconnecter.',
+    sessionNotSaved:
+      "Ce téléphone n'a pas pu enregistrer votre session. Libérez de l'espace de stockage, puis reconnectez-vous.",
+    throttledWait: 'Trop de tentatives de connexion. Patientez quelques minutes, puis réessayez.',
+    throttledSecond: 'Trop de tentatives de connexion. Réessayez dans 1 seconde.',
+    throttledSeconds: 'Trop de tentatives de connexion. Réessayez dans {{count}} secondes.',
+    throttledMinute: 'Trop de tentatives de connexion. Réessayez dans 1 minute.',
+    throttledMinutes: 'Trop de tentatives de connexion. Réessayez dans {{count}} minutes.',
     footerStart: 'Accès réservé aux C-Admin et référents enregistrés sur la CM pour ',
     footerCampaign: 'Talvo Brenn Election 2025',
     footerEnd: '.',
@@ -135,6 +143,11 @@ export const fr: Catalogue = {
     selectCommuneFirst: "Choisissez d'abord votre commune",
     selectStation: 'Choisissez un bureau de vote',
     submit: 'Enregistrer le référent',
+    draftCommuneGone:
+      'La commune de votre brouillon ne vous est plus proposée : choisissez-la à nouveau.',
+    draftStationGone:
+      "Le bureau de vote de votre brouillon n'est plus proposé : choisissez-le à nouveau.",
+    tryAgain: 'Réessayer',
     required: 'Requis',
     noCommune: "Choisissez d'abord votre commune.",
     created: 'Référent créé avec succès !',
@@ -196,6 +209,10 @@ export const fr: Catalogue = {
     latestFailed: 'Impossible de charger les derniers référents.',
     allFormat: 'Format de réponse inattendu. Une liste de référents était attendue.',
     allFailed: 'Impossible de charger la liste des référents.',
+    communeFailed: 'Impossible de charger votre commune.',
+    stationsFailed: 'Impossible de charger les bureaux de vote.',
+    roleRefusedPlain:
+      "Ce compte ne peut pas utiliser RUV Mobile : il est réservé aux administrateurs communaux. Connectez-vous avec un compte d'administrateur communal.",
     userNotFound: 'Utilisateur introuvable. Veuillez vous reconnecter.',
     roleRefused: "Ce rôle n'a pas accès à cette application.",
     workspaceFailed: "Impossible de récupérer les données de l'espace de travail.",
