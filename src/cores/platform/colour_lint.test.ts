@@ -15,7 +15,9 @@ function colourErrors(code: string, file: string): string[] {
   return linter
     .verify(code, config, { filename: `${process.cwd()}/${file}` })
     .filter((message) => message.ruleId === 'no-restricted-syntax')
-    .map((message) => message.message);
+    .map((message) => message.message)
+    // The same rule refuses literal texts in screens (catalogue.test.android.tsx).
+    .filter((message) => message.includes('colour'));
 }
 
 const REFUSED = 'Take the colour from the palette in src/cores/platform/theme.ts.';
