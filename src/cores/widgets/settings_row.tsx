@@ -12,6 +12,8 @@ import { palette, spacing, withAlpha } from '../platform/theme';
 export type SettingsIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type SettingsRowProps = {
+  /** Names the row's testID ("settings-row-<name>"), the same in every language. */
+  name: string;
   icon: SettingsIconName;
   title: string;
   isEnabled?: boolean;
@@ -46,6 +48,7 @@ const TONES = {
 } as const;
 
 export function SettingsRow({
+  name,
   icon,
   title,
   isEnabled = true,
@@ -62,10 +65,10 @@ export function SettingsRow({
       disabled={!isEnabled || action === undefined}
       rippleColor={tones.ripple}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // The name holds every text the row shows (title, then second line).
+      accessibilityLabel={subtitle === undefined ? title : `${title} ${subtitle}`}
       accessibilityState={{ disabled: !isEnabled }}
-      testID={`settings-row-${title}`}
+      testID={`settings-row-${name}`}
     >
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={24} color={tones.icon} style={styles.icon} />

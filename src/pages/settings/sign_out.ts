@@ -4,9 +4,7 @@
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import type { AuthService } from '../../cores/services/auth_service';
 
-export const SIGN_OUT_FAILED_MESSAGE = 'Sign out failed. Please try again.';
-
-/** True once the session is ended; false (and one log line) when it could not be. */
+/** True once the session is ended; false (and one log line) when it could not be ("settings.signOutFailed"). */
 export async function signOut(authService: AuthService): Promise<boolean> {
   try {
     await authService.logout();
