@@ -73,10 +73,14 @@ export function SettingsRow({
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={24} color={tones.icon} style={styles.icon} />
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: tones.title }]}>{title}</Text>
-          {subtitle !== undefined ? (
-            <Text style={[styles.subtitle, { color: tones.subtitle }]}>{subtitle}</Text>
-          ) : null}
+          {/* One text with a line break, so that what is shown reads exactly as
+              the row's name (title, a space, second line) to assistive tech. */}
+          <Text style={[styles.title, { color: tones.title }]}>
+            {title}
+            {subtitle !== undefined ? (
+              <Text style={[styles.subtitle, { color: tones.subtitle }]}>{`\n${subtitle}`}</Text>
+            ) : null}
+          </Text>
         </View>
         {trailing ?? (
           <MaterialCommunityIcons name="chevron-right" size={22} color={tones.chevron} />
@@ -97,5 +101,5 @@ const styles = StyleSheet.create({
   icon: { marginRight: spacing.lg },
   texts: { flex: 1 },
   title: { fontWeight: '600', fontSize: 15 },
-  subtitle: { fontSize: 13, marginTop: spacing.xxs },
+  subtitle: { fontSize: 13, fontWeight: '400' },
 });

@@ -68,7 +68,7 @@ export const fr: Catalogue = {
     title: 'Mon tableau de bord',
     refresh: 'Actualiser',
     viewAll: 'Tout voir',
-    viewAllReferents: 'Voir tous les référents',
+    viewAllReferents: 'Tout voir : la liste des référents',
     loadingFigures: 'Chargement des chiffres',
     tileCommunes: 'Référents',
     tileToday: "Aujourd'hui",
