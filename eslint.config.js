@@ -51,6 +51,11 @@ module.exports = defineConfig([
               message:
                 'Import one icon set directly, e.g. @expo/vector-icons/MaterialCommunityIcons.',
             },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message:
+                "Use the app's icon set (src/cores/platform/icons.tsx): its font holds the icons the code names.",
+            },
           ],
         },
       ],

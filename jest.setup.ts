@@ -49,3 +49,21 @@ beforeAll(() => {
   const environmentFetch = kept.originalFetch ?? kept.originalfetch;
   if (environmentFetch !== undefined) globalThis.fetch = environmentFetch;
 });
+
+// Every icon drawn in a test, the UI kit's own included, must be in the app's
+// icon font (scripts/make_icon_font.ts): the icon set warns about any other
+// name, and such a warning fails the test file.
+const iconsNotInFont = new Set<string>();
+const consoleWarn = console.warn;
+beforeAll(() => {
+  // A plain wrapper, not a mock: a test's jest.restoreAllMocks() keeps it.
+  console.warn = (...args: unknown[]) => {
+    const match = /^"(.+)" is not a valid icon name for family "ruv-icons"$/.exec(String(args[0]));
+    if (match?.[1] !== undefined) iconsNotInFont.add(match[1]);
+    else consoleWarn(...args);
+  };
+});
+afterAll(() => {
+  console.warn = consoleWarn;
+  expect([...iconsNotInFont]).toEqual([]);
+});

@@ -1,4 +1,9 @@
-// Expo's default Metro setup, with one change for the phone bundles.
+// Expo's default Metro setup, with two changes.
+//
+// The UI kit draws its own icons (a chip's check, the date dialog's arrows)
+// with `@expo/vector-icons/MaterialCommunityIcons`, the whole 1.3 MB font:
+// that import resolves to the app's icon set, whose font holds only the
+// glyphs the app draws (src/cores/platform/icons.tsx).
 //
 // Firebase core keeps its heartbeats in IndexedDB through `idb`, and only
 // after checking that IndexedDB exists. The phone's JavaScript runtime has no
@@ -7,10 +12,16 @@
 // too).
 const { getDefaultConfig } = require('expo/metro-config');
 
+const path = require('node:path');
+
 const config = getDefaultConfig(__dirname);
+const ICONS = path.join(__dirname, 'src/cores/platform/icons.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
+  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
+    return { type: 'sourceFile', filePath: ICONS };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../platform/icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -27,7 +27,7 @@ export function offlineText(syncedAt: Date, now: Date = new Date(), locale?: str
 export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element {
   return (
     <View style={styles.line} testID="offline-line">
-      <MaterialCommunityIcons
+      <Icon
         name="cloud-off-outline"
         size={16}
         color={palette.textMuted}

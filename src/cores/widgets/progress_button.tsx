@@ -1,6 +1,6 @@
 // A filled button that shows a small circular progress indicator in place of
 // its content while the operation it started runs; it takes no press then.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../platform/icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -13,7 +13,7 @@ type Props = {
   disabled?: boolean;
   color: string;
   textColor?: string;
-  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: React.ComponentProps<typeof Icon>['name'];
   style?: StyleProp<ViewStyle>;
   compact?: boolean;
   testID?: string;
@@ -58,7 +58,7 @@ export function ProgressButton({
           ) : (
             <>
               {icon ? (
-                <MaterialCommunityIcons
+                <Icon
                   name={icon}
                   size={20}
                   color={textColor}

@@ -13,7 +13,7 @@
 // The modal's window is edge-to-edge on Android (it draws under the system
 // bars and does not shrink for the keyboard), so the sheet keeps the bottom
 // inset clear of the navigation bar and rises above the keyboard itself.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../platform/icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -137,7 +137,7 @@ export function SearchableSelect({
       >
         {shownText}
       </Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={HINT_GREY} />
+      <Icon name="menu-down" size={24} color={HINT_GREY} />
     </View>
   );
 

@@ -2,14 +2,14 @@
 // second line and a control at its end (a chevron unless one is given).
 // Disabled rows are greyed and ignore taps; the destructive flavour draws
 // the row in red tones.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../platform/icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { palette, spacing, withAlpha } from '../platform/theme';
 
-export type SettingsIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type SettingsIconName = React.ComponentProps<typeof Icon>['name'];
 
 export type SettingsRowProps = {
   icon: SettingsIconName;
@@ -68,7 +68,7 @@ export function SettingsRow({
       testID={`settings-row-${title}`}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={24} color={tones.icon} style={styles.icon} />
+        <Icon name={icon} size={24} color={tones.icon} style={styles.icon} />
         <View style={styles.texts}>
           <Text style={[styles.title, { color: tones.title }]}>{title}</Text>
           {subtitle !== undefined ? (
@@ -76,7 +76,7 @@ export function SettingsRow({
           ) : null}
         </View>
         {trailing ?? (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={tones.chevron} />
+          <Icon name="chevron-right" size={22} color={tones.chevron} />
         )}
       </View>
     </TouchableRipple>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../../cores/platform/icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
 import {
@@ -88,7 +88,7 @@ function BounceButton({
         testID="add-referent-button"
         android_ripple={{ color: withAlpha(palette.white, 0.2) }}
       >
-        <MaterialCommunityIcons name="plus" size={22} color={palette.white} />
+        <Icon name="plus" size={22} color={palette.white} />
         <Text style={styles.addButtonText}>{label}</Text>
       </Pressable>
     </Animated.View>

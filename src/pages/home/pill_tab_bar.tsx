@@ -1,6 +1,6 @@
 // The home shell's bottom bar: the selected item is a green pill with its icon
 // and title in amber; the others show their icon alone, in grey.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../../cores/platform/icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ const UNSELECTED_GREY = palette.textHint;
 
 export type TabItem = {
   title: string;
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: React.ComponentProps<typeof Icon>['name'];
 };
 
 function PillItem({
@@ -62,7 +62,7 @@ function PillItem({
       style={styles.pressable}
     >
       <Animated.View style={[styles.pill, { width, backgroundColor }]}>
-        <MaterialCommunityIcons
+        <Icon
           name={item.icon}
           size={24}
           color={selected ? ACCENT_AMBER : UNSELECTED_GREY}

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Icon from '../../cores/platform/icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import {
@@ -263,7 +263,7 @@ export function SetupReferentPage(): React.JSX.Element {
       <PageAppBar
         title="NEW RUV Referent"
         right={
-          <MaterialCommunityIcons
+          <Icon
             name="information-outline"
             size={24}
             color={palette.ink}
