@@ -54,7 +54,7 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons/MaterialCommunityIcons',
               message:
-                "Use the app's icon set (src/cores/platform/icons.tsx): its font holds the icons the code names.",
+                "Use the app's icon set (src/cores/widgets/icons.tsx): its font holds the icons the code names.",
             },
           ],
         },

@@ -13,7 +13,7 @@ const common = {
   transformIgnorePatterns: [transformIgnore],
   // As in metro.config.js: the UI kit's icons come from the app's icon set.
   moduleNameMapper: {
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/cores/platform/icons.tsx',
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/cores/widgets/icons.tsx',
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
   // The mutation runs' copies of the project.

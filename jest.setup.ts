@@ -50,6 +50,7 @@ beforeAll(() => {
   if (environmentFetch !== undefined) globalThis.fetch = environmentFetch;
 });
 
+/* eslint-disable no-console -- the wrapper passes other warnings on to the console. */
 // Every icon drawn in a test, the UI kit's own included, must be in the app's
 // icon font (scripts/make_icon_font.ts): the icon set warns about any other
 // name, and such a warning fails the test file.
@@ -67,3 +68,4 @@ afterAll(() => {
   console.warn = consoleWarn;
   expect([...iconsNotInFont]).toEqual([]);
 });
+/* eslint-enable no-console */

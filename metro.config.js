@@ -3,7 +3,7 @@
 // The UI kit draws its own icons (a chip's check, the date dialog's arrows)
 // with `@expo/vector-icons/MaterialCommunityIcons`, the whole 1.3 MB font:
 // that import resolves to the app's icon set, whose font holds only the
-// glyphs the app draws (src/cores/platform/icons.tsx).
+// glyphs the app draws (src/cores/widgets/icons.tsx).
 //
 // Firebase core keeps its heartbeats in IndexedDB through `idb`, and only
 // after checking that IndexedDB exists. The phone's JavaScript runtime has no
@@ -15,7 +15,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
-const ICONS = path.join(__dirname, 'src/cores/platform/icons.tsx');
+const ICONS = path.join(__dirname, 'src/cores/widgets/icons.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };

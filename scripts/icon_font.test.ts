@@ -35,9 +35,9 @@ test('a new icon in the code is found where it is written, typed or given to the
     [
       "import React from 'react';",
       "import { IconButton } from 'react-native-paper';",
-      "import Icon, { type IconName } from '../../src/cores/platform/icons';",
+      "import Icon, { type IconName } from '../../src/cores/widgets/icons';",
       'function row(icon: IconName, title: string): string { return icon + title; }',
-      "export const a = <Icon name=\"rocket\" size={20} />;",
+      'export const a = <Icon name="rocket" size={20} />;',
       "export const b = (open: boolean) => <IconButton icon={open ? 'eye' : 'eye-off'} />;",
       "export const c = row('robot', 'Robots');",
       "export const d = { icon: 'home' as IconName, title: 'not-an-icon' };",

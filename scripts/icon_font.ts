@@ -6,7 +6,7 @@
 // - a string given to an `icon` prop (the UI kit's components take icon
 //   names there: IconButton, Button, TextInput.Icon, Chip, ...);
 // - a string whose expected type is the app's icon-name type (`IconName` of
-//   src/cores/platform/icons.tsx, the keys of the generated glyph map): the
+//   src/cores/widgets/icons.tsx, the keys of the generated glyph map): the
 //   `name` of an <Icon>, a tab's or a settings row's icon, ...
 // plus the icons that the UI kit's components draw by themselves, listed
 // below with the component that draws each.
@@ -29,7 +29,10 @@ export const WOFF2_FILE = path.join(ROOT, 'public/fonts/ruv-icons.woff2');
 // The full set that @expo/vector-icons ships. The package has no public entry
 // for its font file and glyph map outside the bundler; the version is pinned
 // in package.json and the README's "Upgrading" section says what to check.
-const VENDOR = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const VENDOR = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
 const SOURCE_FONT = path.join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
 const SOURCE_GLYPH_MAP = path.join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json');
 

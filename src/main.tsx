@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import './cores/platform/gesture_handler';
 import { DashboardDataManager } from './cores/managers/dashboard_manager';
 import { ReferentManager } from './cores/managers/referent_manager';
+import { declareIconFont } from './cores/widgets/icons';
 import { initializeFirebase } from './cores/platform/firebase';
 import { HolderRegistry, HolderRegistryProvider } from './cores/platform/holders';
 import { rootNavigation, type RootStackParamList } from './cores/platform/navigation';
@@ -170,6 +171,8 @@ export function MyApp(): React.JSX.Element {
 export async function main(): Promise<void> {
   const settings = currentSettings();
   installWebDocumentStyles();
+  // Before the first render, so the first frame draws its icons.
+  declareIconFont();
   await initializeFirebase(settings.firebase);
   const registry = createHolderRegistry();
   function Root(): React.JSX.Element {

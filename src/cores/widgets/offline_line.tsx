@@ -1,4 +1,4 @@
-import Icon from '../platform/icons';
+import Icon from './icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -27,12 +27,7 @@ export function offlineText(syncedAt: Date, now: Date = new Date(), locale?: str
 export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element {
   return (
     <View style={styles.line} testID="offline-line">
-      <Icon
-        name="cloud-off-outline"
-        size={16}
-        color={palette.textMuted}
-        aria-hidden
-      />
+      <Icon name="cloud-off-outline" size={16} color={palette.textMuted} aria-hidden />
       <Text style={styles.text}>{offlineText(syncedAt)}</Text>
     </View>
   );

@@ -1,6 +1,6 @@
 // A filled button that shows a small circular progress indicator in place of
 // its content while the operation it started runs; it takes no press then.
-import Icon from '../platform/icons';
+import Icon from './icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -57,14 +57,7 @@ export function ProgressButton({
             <ActivityIndicator color={textColor} size={20} accessibilityLabel="In progress" />
           ) : (
             <>
-              {icon ? (
-                <Icon
-                  name={icon}
-                  size={20}
-                  color={textColor}
-                  style={styles.icon}
-                />
-              ) : null}
+              {icon ? <Icon name={icon} size={20} color={textColor} style={styles.icon} /> : null}
               <Text style={[styles.label, { color: textColor }]} numberOfLines={1}>
                 {label}
               </Text>

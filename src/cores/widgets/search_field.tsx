@@ -1,7 +1,7 @@
 // The app's one-line search box: a magnifier and a borderless text input in
 // a rounded frame. The frame is the only outline: the browser's own focus
 // ring is turned off inside it.
-import Icon from '../platform/icons';
+import Icon from './icons';
 import React from 'react';
 import {
   Platform,

@@ -13,7 +13,7 @@
 // The modal's window is edge-to-edge on Android (it draws under the system
 // bars and does not shrink for the keyboard), so the sheet keeps the bottom
 // inset clear of the navigation bar and rises above the keyboard itself.
-import Icon from '../platform/icons';
+import Icon from './icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,

@@ -2,7 +2,7 @@
 // second line and a control at its end (a chevron unless one is given).
 // Disabled rows are greyed and ignore taps; the destructive flavour draws
 // the row in red tones.
-import Icon from '../platform/icons';
+import Icon from './icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -75,9 +75,7 @@ export function SettingsRow({
             <Text style={[styles.subtitle, { color: tones.subtitle }]}>{subtitle}</Text>
           ) : null}
         </View>
-        {trailing ?? (
-          <Icon name="chevron-right" size={22} color={tones.chevron} />
-        )}
+        {trailing ?? <Icon name="chevron-right" size={22} color={tones.chevron} />}
       </View>
     </TouchableRipple>
   );

@@ -1,4 +1,4 @@
-import Icon from '../../cores/platform/icons';
+import Icon from '../../cores/widgets/icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
 import {

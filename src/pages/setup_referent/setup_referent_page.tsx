@@ -1,4 +1,4 @@
-import Icon from '../../cores/platform/icons';
+import Icon from '../../cores/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import {
