@@ -26,15 +26,17 @@ export function runAnimationsOnJsDriverWithFakeTimers(): void {
   });
 }
 
+export type TimingRequest = { duration: number | undefined; useNativeDriver: boolean };
+
 /**
- * The `useNativeDriver` of every Animated.timing started from now on, in
- * order; the animations themselves run as usual.
+ * The duration and `useNativeDriver` of every Animated.timing started from
+ * now on, in order; the animations themselves run as usual.
  */
-export function nativeDriverRequests(): boolean[] {
-  const asked: boolean[] = [];
+export function nativeDriverRequests(): TimingRequest[] {
+  const asked: TimingRequest[] = [];
   const real = Animated.timing;
   jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    asked.push(config.useNativeDriver);
+    asked.push({ duration: config.duration, useNativeDriver: config.useNativeDriver });
     return real(value, config);
   });
   return asked;

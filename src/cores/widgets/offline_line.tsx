@@ -1,7 +1,7 @@
-import Icon from './icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import Icon from './icons';
 import { palette, spacing } from '../platform/theme';
 
 function sameLocalDay(a: Date, b: Date): boolean {

@@ -1,9 +1,9 @@
 // A filled button that shows a small circular progress indicator in place of
 // its content while the operation it started runs; it takes no press then.
-import Icon from './icons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import Icon from './icons';
 import { palette, radius, spacing, withAlpha } from '../platform/theme';
 
 type Props = {

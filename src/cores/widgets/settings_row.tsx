@@ -2,11 +2,11 @@
 // second line and a control at its end (a chevron unless one is given).
 // Disabled rows are greyed and ignore taps; the destructive flavour draws
 // the row in red tones.
-import Icon from './icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import Icon from './icons';
 import { palette, spacing, withAlpha } from '../platform/theme';
 
 export type SettingsIconName = React.ComponentProps<typeof Icon>['name'];

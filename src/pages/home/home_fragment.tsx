@@ -1,4 +1,3 @@
-import Icon from '../../cores/widgets/icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import Icon from '../../cores/widgets/icons';
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';

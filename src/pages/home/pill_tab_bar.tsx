@@ -6,7 +6,6 @@
 // the phone): the green pill grows from the icon's width with a horizontal
 // scale and fades in, and the icon moves from the middle to the title's side
 // as the title fades in.
-import Icon from '../../cores/widgets/icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -20,6 +19,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import Icon from '../../cores/widgets/icons';
 import { ACCENT_AMBER, palette, radius, spacing } from '../../cores/platform/theme';
 import type { ShellTabBarProps } from './shell_tabs';
 
