@@ -8,8 +8,6 @@ module.exports = (api) => {
   const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest
-      ? ['dynamic-import-node']
-      : ['react-native-paper/babel'],
+    plugins: underJest ? ['dynamic-import-node'] : ['react-native-paper/babel'],
   };
 };
