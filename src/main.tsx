@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import './cores/platform/gesture_handler';
@@ -15,6 +15,7 @@ import { HolderRegistry, HolderRegistryProvider } from './cores/platform/holders
 import { rootNavigation, type RootStackParamList } from './cores/platform/navigation';
 import { currentSettings } from './cores/platform/settings';
 import { SnackBarHost } from './cores/platform/snack_bar';
+import { registerServiceWorker } from './cores/platform/service_worker';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
 import { createAuthService } from './cores/services/auth_service';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
@@ -63,7 +64,15 @@ function HomePageScreen(): React.JSX.Element {
   }, [loaded, attempt]);
 
   if (loaded !== null) return <loaded.HomePage />;
-  if (!failed) return <View style={styles.root} />;
+  // The initialization page's green, with a progress line, while the shell's
+  // code arrives on a slow network (a white page would flash in between).
+  if (!failed) {
+    return (
+      <View style={[styles.root, styles.loading]} testID="home-loading">
+        <ProgressBar indeterminate color={palette.accentAmber} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
   return (
     <View style={[styles.root, styles.loadFailed]} testID="home-load-failed">
       <Text style={styles.loadFailedText} accessibilityRole="alert">
@@ -173,6 +182,7 @@ export async function main(): Promise<void> {
   installWebDocumentStyles();
   // Before the first render, so the first frame draws its icons.
   declareIconFont();
+  registerServiceWorker();
   await initializeFirebase(settings.firebase);
   const registry = createHolderRegistry();
   function Root(): React.JSX.Element {
@@ -187,6 +197,7 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loading: { backgroundColor: BRAND_GREEN },
   loadFailed: {
     alignItems: 'center',
     justifyContent: 'center',
