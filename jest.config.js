@@ -13,7 +13,8 @@ const common = {
   transformIgnorePatterns: [transformIgnore],
   // As in metro.config.js: the UI kit's icons come from the app's icon set.
   moduleNameMapper: {
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/cores/widgets/icons.tsx',
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/cores/widgets/icons.tsx',
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
   // The mutation runs' copies of the project.

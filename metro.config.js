@@ -1,8 +1,9 @@
 // Expo's default Metro setup, with two changes.
 //
 // The UI kit draws its own icons (a chip's check, the date dialog's arrows)
-// with `@expo/vector-icons/MaterialCommunityIcons`, the whole 1.3 MB font:
-// that import resolves to the app's icon set, whose font holds only the
+// with `@expo/vector-icons/MaterialCommunityIcons` (or the same set under
+// `react-native-vector-icons`, which Expo aliases to it), the whole 1.3 MB
+// font: both resolve to the app's icon set, whose font holds only the
 // glyphs the app draws (src/cores/widgets/icons.tsx).
 //
 // Firebase core keeps its heartbeats in IndexedDB through `idb`, and only
@@ -16,10 +17,14 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 const ICONS = path.join(__dirname, 'src/cores/widgets/icons.tsx');
+const ICON_SET_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
-  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
+  if (ICON_SET_NAMES.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICONS };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -36,7 +36,7 @@ export async function writeServiceWorker(
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,
-    // The start-up bundle is about 3 MB.
+    // Larger than workbox's 2 MB default: the start-up bundle is over 1 MB.
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
     // Bundles and assets carry a content hash in their names.
     dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.[a-z0-9]+$|\.[0-9a-f]{32}\.[a-z0-9]+$/,
