@@ -28,6 +28,8 @@ module.exports = defineConfig([
       '.expo/**',
       '.stryker-tmp/**',
       'reports/**',
+      // Each helper's TMPDIR (Metro's cache, build tools' scratch files).
+      'tmp/**',
     ],
   },
   {
