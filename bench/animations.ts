@@ -15,6 +15,8 @@ const ROUNDS = 3;
 export interface AnimationFigures {
   /** Long tasks inside the animation windows, ms each. */
   longTasks: number[];
+  /** The same, with the press each came after. */
+  byPress: string[];
   windows: number;
 }
 
@@ -72,28 +74,31 @@ export async function measureAnimations(
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const longTasks: number[] = [];
+    const byPress: string[] = [];
     let windows = 0;
     const card = page.getByTestId('latest-referents').getByTestId('referent-card-header').first();
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const tab of ['Profile', 'Home']) {
-        longTasks.push(
-          ...(await pressAndWatch(
-            page,
-            () => page.getByRole('tab', { name: tab }).click(),
-            // The pill's 400 ms (the fade takes 200).
-            400,
-          )),
+        const found = await pressAndWatch(
+          page,
+          () => page.getByRole('tab', { name: tab }).click(),
+          // The pill's 400 ms (the fade takes 200).
+          400,
         );
+        longTasks.push(...found);
+        byPress.push(...found.map((ms) => `tab ${tab} ${ms.toFixed(0)} ms`));
         windows += 1;
       }
       for (let toggle = 0; toggle < 2; toggle += 1) {
         // The card's 300 ms growth or shrinking.
-        longTasks.push(...(await pressAndWatch(page, () => card.click(), 300)));
+        const found = await pressAndWatch(page, () => card.click(), 300);
+        longTasks.push(...found);
+        byPress.push(...found.map((ms) => `card ${ms.toFixed(0)} ms`));
         windows += 1;
       }
     }
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { longTasks, windows };
+    return { longTasks, byPress, windows };
   } finally {
     await context.close();
   }

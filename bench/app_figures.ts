@@ -173,14 +173,14 @@ async function paintFigures(
   rows.push({
     figure: `first contentful paint vs blank app (median of ${PAINT_LOADS} cold loads)`,
     value: `${(appFcp / blankFcp).toFixed(2)} x (${appFcp.toFixed(0)} ms vs ${blankFcp.toFixed(0)} ms)`,
-    goal: '<= 1.2 x',
-    ok: appFcp / blankFcp <= 1.2,
+    goal: '<= 0.2 x',
+    ok: appFcp / blankFcp <= 0.2,
   });
   rows.push({
     figure: '"RUV AGENT" splash on screen (its first frame) vs blank app\'s text',
     value: `${(appText / blankText).toFixed(2)} x (${appText.toFixed(0)} ms vs ${blankText.toFixed(0)} ms)`,
-    goal: '<= 1.2 x',
-    ok: appText / blankText <= 1.2,
+    goal: '<= 0.2 x',
+    ok: appText / blankText <= 0.2,
   });
 }
 
