@@ -28,7 +28,7 @@ module.exports = defineConfig([
       '.expo/**',
       '.stryker-tmp/**',
       'reports/**',
-      // Each helper's TMPDIR (Metro's cache, build tools' scratch files).
+      // The working folder of builds and tests (TMPDIR).
       'tmp/**',
     ],
   },

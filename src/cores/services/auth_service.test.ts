@@ -2,9 +2,15 @@
  * @jest-environment node
  */
 import { http, HttpResponse } from 'msw';
+import { Platform } from 'react-native';
 
 import { sessionStore } from '../platform/session_store';
 import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
+import {
+  dropNextSecureStoreWrites,
+  failNextSecureStoreReads,
+  secureStoreEntries,
+} from '../../test_support/secure_store_native';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -348,5 +354,28 @@ describe('resetPassword', () => {
       'Error: Cannot found information about this account please contact your supervisor',
     );
     expect(requests).toBe(0);
+  });
+});
+
+// The phone's keystore: a hiccup is not a lost token, and a save it did not keep is not a session.
+(Platform.OS === 'android' ? describe : describe.skip)('the protected storage on the phone', () => {
+  test.each([
+    ['one failed read, then the entry reads again: the token is kept', 1, TOKEN, true],
+    ['an entry that stays unreadable: no token, and the entry is deleted', 2, null, false],
+  ])('%s', async (_name, failures, token, kept) => {
+    await sessionStore.writeToken(TOKEN);
+    failNextSecureStoreReads(failures);
+    await expect(sessionStore.readToken()).resolves.toBe(token);
+    expect(secureStoreEntries().has('accessToken')).toBe(kept);
+  });
+
+  test('a token save the keystore answered without keeping fails the sign-in as storage', async () => {
+    answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
+    dropNextSecureStoreWrites(1);
+    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toMatchObject({
+      outcome: 'storageFailed',
+    });
+    expect(await sessionStore.readToken()).toBeNull();
+    expect(await sessionStore.readText('userData')).toBeNull();
   });
 });
