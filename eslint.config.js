@@ -28,6 +28,8 @@ module.exports = defineConfig([
       '.expo/**',
       '.stryker-tmp/**',
       'reports/**',
+      // The worktree's own temp folder (TMPDIR of the builds and tests).
+      'tmp/**',
     ],
   },
   {

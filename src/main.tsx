@@ -17,7 +17,7 @@ import { SnackBarHost } from './cores/platform/snack_bar';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
 import { createAuthService } from './cores/services/auth_service';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
-import { installWebDocumentStyles } from './cores/platform/web_document';
+import { prepareWebDocument } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
 import { LoginPage } from './pages/auth/login_page/login_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
@@ -169,7 +169,7 @@ export function MyApp(): React.JSX.Element {
 
 export async function main(): Promise<void> {
   const settings = currentSettings();
-  installWebDocumentStyles();
+  prepareWebDocument();
   await initializeFirebase(settings.firebase);
   const registry = createHolderRegistry();
   function Root(): React.JSX.Element {

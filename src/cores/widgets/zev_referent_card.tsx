@@ -14,7 +14,6 @@ import React, {
 import {
   Animated,
   Easing,
-  Linking,
   Platform,
   StyleSheet,
   View,
@@ -24,6 +23,7 @@ import {
 import { Avatar, Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
+import { externalLinks } from '../platform/external_links';
 import { showSnackBar } from '../platform/snack_bar';
 import { BRAND_GREEN, palette, spacing, withAlpha } from '../platform/theme';
 import type { RUVReferent } from '../../utils/types/zev';
@@ -155,9 +155,9 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
   const toggleDetailsView = useCallback(() => setIsExpanded((open) => !open), []);
 
   const launchURL = useCallback(async (url: string): Promise<void> => {
-    const handled = await Linking.canOpenURL(url);
+    const handled = await externalLinks.canOpen(url);
     if (handled) {
-      await Linking.openURL(url);
+      await externalLinks.open(url);
       return;
     }
     if (mounted.current) showSnackBar(`Impossible de lancer ${url}`, 'plain', 4000);
