@@ -193,6 +193,16 @@ export function applyContentSecurityPolicy(dist: string, apiBaseUrl: string): vo
   fs.writeFileSync(file, withContentSecurityPolicy(html, apiBaseUrl, iconFonts(dist)));
 }
 
+/** A policy's directives: name → sources, e.g. "connect-src" → ["https://api.example.org"]. */
+export function policyDirectives(policy: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name !== undefined && name !== '') directives.set(name.toLowerCase(), sources);
+  }
+  return directives;
+}
+
 /** The policy written in a page, or null. */
 export function pagePolicy(html: string): string | null {
   const match = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
