@@ -11,7 +11,12 @@ import { DashboardDataManager } from './cores/managers/dashboard_manager';
 import { ReferentManager } from './cores/managers/referent_manager';
 import { initializeFirebase } from './cores/platform/firebase';
 import { HolderRegistry, HolderRegistryProvider } from './cores/platform/holders';
-import { rootNavigation, type RootStackParamList } from './cores/platform/navigation';
+import {
+  resetRootToLogin,
+  rootNavigation,
+  type RootStackParamList,
+} from './cores/platform/navigation';
+import { onSessionExpired } from './cores/platform/session_expiry';
 import { currentSettings } from './cores/platform/settings';
 import { SnackBarHost } from './cores/platform/snack_bar';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
@@ -101,8 +106,27 @@ export function createHolderRegistry(): HolderRegistry {
     .register(DashboardDataManager, () => new DashboardDataManager());
 }
 
+/**
+ * The backend refused the session: it ends on the device too (the agent's
+ * unsent work kept), and the login page says why.
+ */
+function useSessionExpiryRoute(): void {
+  useEffect(
+    () =>
+      onSessionExpired(async () => {
+        try {
+          await createAuthService().expireSession();
+        } finally {
+          resetRootToLogin('sessionExpired');
+        }
+      }),
+    [],
+  );
+}
+
 function RootNavigator(): React.JSX.Element {
   useBrowserBackAsSystemBack();
+  useSessionExpiryRoute();
   useEffect(() => {
     // After the first frame is on screen, so that loading the chunk never
     // competes with it. A failure here is shown (and retried) by the home

@@ -66,6 +66,9 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       EXPO_PUBLIC_DEBUG_LOG: '1',
+      // A shorter deadline than the app's 30 s, so that journeys of requests
+      // that never answer stay short (field_faults.spec.ts).
+      EXPO_PUBLIC_REQUEST_DEADLINE_MS: '6000',
       // Metro keeps its cache under the temp folder: one of the run's own, so
       // runs side by side never share (or clear) each other's cache.
       TMPDIR: path.join(path.dirname(outDir), 'metro-tmp'),

@@ -104,7 +104,11 @@ function run(options: autocannon.Options): Promise<Result> {
 
 async function main(): Promise<number> {
   const started = Date.now();
-  const raised = { perAccount: 1_000_000_000, perAddress: 1_000_000_000 };
+  const raised = {
+    perAccountAndAddress: 1_000_000_000,
+    perAddress: 1_000_000_000,
+    perAccount: 1_000_000_000,
+  };
   const server = await startServer({
     port: 0,
     dbFile: ':memory:',
@@ -152,7 +156,7 @@ async function main(): Promise<number> {
 
     // Abuse: a password-guessing flood at the default limits.
     const flood: Phase = {
-      title: `POST /auth/login flood, wrong passwords, default limits (${DEFAULT_LOGIN_LIMITS.perAccount}/account)`,
+      title: `POST /auth/login flood, wrong passwords, default limits (${DEFAULT_LOGIN_LIMITS.perAccountAndAddress} failures/account and address)`,
       expected: [401, 429],
       result: await run({
         url: `${guarded.url}/auth/login`,
@@ -164,8 +168,8 @@ async function main(): Promise<number> {
     };
     phases.push(flood);
     const checked = statusCounts(flood.result).get(401) ?? 0;
-    if (checked > DEFAULT_LOGIN_LIMITS.perAccount) {
-      flood.problem = `${checked} guesses were checked, more than the limit of ${DEFAULT_LOGIN_LIMITS.perAccount}`;
+    if (checked > DEFAULT_LOGIN_LIMITS.perAccountAndAddress) {
+      flood.problem = `${checked} guesses were checked, more than the limit of ${DEFAULT_LOGIN_LIMITS.perAccountAndAddress}`;
     }
   } finally {
     await server.close();

@@ -16,13 +16,16 @@ import {
   DEFAULT_BODY_LIMIT_BYTES,
   DEFAULT_CREATE_LIMITS,
   DEFAULT_LOGIN_LIMITS,
+  DEFAULT_TIMEOUTS,
   DEFAULT_TOKEN_LIFETIME,
   demoAccounts,
 } from './config.js';
-import type { CreateLimits, DemoAccounts, LoginLimits, TokenLifetime } from './config.js';
+import type { CreateLimits, DemoAccounts, LoginLimits, Timeouts, TokenLifetime } from './config.js';
 import { openDatabase } from './db.js';
 import { clientErrorHandler, frameworkErrorHandler, httpError, messageFor } from './errors.js';
 import { isLoopbackHost } from './host.js';
+import { AccountCeiling, FailureWindows } from './limits.js';
+import type { Reservation, Reserve } from './limits.js';
 import {
   MIN_PASSWORD_LENGTH,
   createReferentSchema,
@@ -42,7 +45,7 @@ import { newToken, scryptHashing, tokenDigest } from './security.js';
 import type { PasswordHashing } from './security.js';
 import { Store } from './store.js';
 import type { Agent } from './store.js';
-import { findLoneSurrogate } from './text.js';
+import { MAX_JSON_DEPTH, findLoneSurrogate, nestsDeeperThan } from './text.js';
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" (the default) keeps everything in memory. */
@@ -51,13 +54,17 @@ export interface ServerOptions {
   reset?: boolean;
   /** When > 0, add the bulk commune "commune-3" with this many referents (if it is not there yet). */
   bulkReferents?: number;
-  /** Sign-in attempts; password changes are counted apart against the same numbers. */
+  /** Failed sign-ins and wrong old passwords of password changes. */
   loginLimits?: Partial<LoginLimits>;
   createLimits?: Partial<CreateLimits>;
   tokenLifetime?: Partial<TokenLifetime>;
+  /** How long a request may take to arrive, and a connection may stay idle. */
+  timeouts?: Partial<Timeouts>;
   bodyLimitBytes?: number;
   /** Request log level; "silent" (the default) logs nothing. */
   logLevel?: LogLevel | 'silent';
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
   accounts?: DemoAccounts;
   /** The time, in milliseconds since the epoch; Date.now by default. */
   clock?: () => number;
@@ -71,6 +78,7 @@ export interface DevContext {
   loginLimits: LoginLimits;
   createLimits: CreateLimits;
   tokenLifetime: TokenLifetime;
+  timeouts: Timeouts;
   /** True when this start filled the database with the demo data. */
   seeded: boolean;
   /** True when this start created the bulk commune. */
@@ -107,11 +115,16 @@ const TOKEN_SWEEP_INTERVAL_MS = 60_000;
 /** The port an injected request (no socket) names in its default Host. */
 const INJECTED_PORT = 80;
 
+/** How often, at most, the server looks for requests that are taking too long (milliseconds). */
+const TIMEOUT_CHECK_INTERVAL_MS = 1000;
+
 // ---------------------------------------------------------------- helpers
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ message });
 }
+
+const REVOKED = 'Invalid, expired or revoked token';
 
 function currentAuth(request: FastifyRequest): AuthContext {
   if (request.auth === null) throw new Error('route reached without authentication');
@@ -145,6 +158,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const loginLimits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
   const createLimits: CreateLimits = { ...DEFAULT_CREATE_LIMITS, ...options.createLimits };
   const tokenLifetime: TokenLifetime = { ...DEFAULT_TOKEN_LIFETIME, ...options.tokenLifetime };
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const clock = options.clock ?? Date.now;
   const hashing = options.hashing ?? scryptHashing;
   const { db, fresh } = openDatabase(options.dbFile ?? ':memory:', options.reset ?? false);
@@ -168,8 +182,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const logLevel = options.logLevel ?? 'silent';
   const app = Fastify({
     logger:
-      logLevel === 'silent' ? false : { level: logLevel, redact: ['req.headers.authorization'] },
+      logLevel === 'silent'
+        ? false
+        : {
+            level: logLevel,
+            redact: ['req.headers.authorization'],
+            ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+          },
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+    // Nobody holds a connection open: a request must arrive whole within
+    // requestMs (408 otherwise), and a connection idle for idleMs is closed.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.idleMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(TIMEOUT_CHECK_INTERVAL_MS, Math.floor(timeouts.requestMs / 4)),
+      ),
+    },
     forceCloseConnections: true,
     // Requests that arrive while closing go through the routes and their error shape.
     return503OnClosing: false,
@@ -184,6 +217,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     loginLimits,
     createLimits,
     tokenLifetime,
+    timeouts,
     seeded,
     bulkCreated,
   });
@@ -212,7 +246,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // JSON bodies are checked to be UTF-8 before they are decoded: a decoder
-  // would otherwise replace broken bytes with U+FFFD without a word.
+  // would otherwise replace broken bytes with U+FFFD without a word. Bodies
+  // nested deeper than any call needs are refused before they are decoded.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
@@ -223,7 +258,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         done(httpError(400, 'The request body is not valid UTF-8'), undefined);
         return;
       }
-      parseJson(request, body.toString('utf8'), done);
+      const text = body.toString('utf8');
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+        done(
+          httpError(
+            400,
+            `The request body nests arrays and objects more than ${MAX_JSON_DEPTH} levels deep`,
+          ),
+          undefined,
+        );
+        return;
+      }
+      parseJson(request, text, done);
     },
   );
 
@@ -260,29 +306,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxAge: 600,
   });
 
-  // Each limiter keeps counters of its own.
+  // Registrations: every attempt counts, per agent.
   await app.register(rateLimit, { global: false });
-  const signInPerAddress = app.createRateLimit({
-    max: loginLimits.perAddress,
-    timeWindow: loginLimits.windowMs,
-  });
-  const signInPerAccount = app.createRateLimit({
-    max: loginLimits.perAccount,
-    timeWindow: loginLimits.windowMs,
-    keyGenerator: (request) => {
-      const body = request.body as Partial<LoginBody> | undefined;
-      return `account:${typeof body?.email === 'string' ? body.email.toLowerCase() : ''}`;
-    },
-  });
-  const changePerAddress = app.createRateLimit({
-    max: loginLimits.perAddress,
-    timeWindow: loginLimits.windowMs,
-  });
-  const changePerAgent = app.createRateLimit({
-    max: loginLimits.perAccount,
-    timeWindow: loginLimits.windowMs,
-    keyGenerator: (request) => `agent:${currentAuth(request).agent.uid}`,
-  });
   const createPerAgent = app.createRateLimit({
     max: createLimits.perAgent,
     timeWindow: createLimits.windowMs,
@@ -291,7 +316,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   /** Counts the attempt; answers 429 with Retry-After (and returns true) when over the limit. */
   async function refuseIfLimited(
-    limiter: typeof signInPerAddress,
+    limiter: typeof createPerAgent,
     request: FastifyRequest,
     reply: FastifyReply,
     what: string,
@@ -303,33 +328,98 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return true;
   }
 
-  // 1. Sign in. Every attempt counts against the client address (before the
-  // body is read) and against the account named in the body.
+  /** A 429 answer with its Retry-After, in whole seconds. */
+  function tooMany(reply: FastifyReply, retryAfter: number, what: string): FastifyReply {
+    reply.header('retry-after', String(retryAfter));
+    return fail(reply, 429, `Too many ${what}, retry in ${retryAfter} s`);
+  }
+
+  // Password checks: only failures count (see limits.ts), each route with
+  // counters of its own.
+  const { windowMs } = loginLimits;
+  const signInFailuresPerAddress = new FailureWindows(loginLimits.perAddress, windowMs, clock);
+  const signInFailuresPerPair = new FailureWindows(
+    loginLimits.perAccountAndAddress,
+    windowMs,
+    clock,
+  );
+  const signInFailuresPerAccount = new AccountCeiling(
+    loginLimits.perAccount,
+    windowMs,
+    loginLimits.maxBackoffMs,
+    clock,
+  );
+  const wrongOldPasswordsPerAddress = new FailureWindows(loginLimits.perAddress, windowMs, clock);
+
+  /**
+   * Takes a place on each counter in turn; the first that refuses gives back
+   * the places already taken. Returns the places, or the seconds to wait.
+   */
+  function reserveAll(
+    steps: (() => Reserve)[],
+  ): { ok: true; reservations: Reservation[] } | { ok: false; retryAfter: number } {
+    const reservations: Reservation[] = [];
+    for (const step of steps) {
+      const result = step();
+      if (!result.ok) {
+        for (const taken of reservations) taken.succeeded();
+        return result;
+      }
+      reservations.push(result.reservation);
+    }
+    return { ok: true, reservations };
+  }
+
+  // 1. Sign in. Only failed sign-ins count: per client address (checked
+  // before the body is read), per account and address (the strict limit),
+  // and per account from every address (a much higher ceiling, with a
+  // growing back-off, that devices the agent signed in from before pass).
   app.post<{ Body: LoginBody }>(
     '/auth/login',
     {
       schema: loginSchema,
       onRequest: async (request, reply) => {
-        if (await refuseIfLimited(signInPerAddress, request, reply, 'sign-in attempts'))
-          return reply;
+        const retryAfter = signInFailuresPerAddress.retryAfter(request.ip);
+        if (retryAfter > 0) return tooMany(reply, retryAfter, 'failed sign-ins from this address');
         return undefined;
       },
     },
     async (request, reply) => {
-      if (await refuseIfLimited(signInPerAccount, request, reply, 'sign-in attempts')) return reply;
       const { email, password } = request.body;
+      const account = email.toLowerCase();
+      const address = request.ip;
       const agent = store.findAgentByEmail(email);
-      const valid =
-        agent === null
-          ? await hashing.verifyDummy(password)
-          : await hashing.verify(password, agent.passwordHash);
+      const knownDevice =
+        agent !== null && store.hasLiveTokenFrom(agent.uid, address, clock(), tokenLifetime);
+
+      const places = reserveAll([
+        () => signInFailuresPerAddress.reserve(address),
+        () => signInFailuresPerPair.reserve(`${account}\n${address}`),
+        () => signInFailuresPerAccount.reserve(account, knownDevice),
+      ]);
+      if (!places.ok) return tooMany(reply, places.retryAfter, 'failed sign-ins');
+
+      let valid = false;
+      try {
+        valid =
+          agent === null
+            ? await hashing.verifyDummy(password)
+            : await hashing.verify(password, agent.passwordHash);
+      } finally {
+        for (const place of places.reservations) {
+          if (valid) place.succeeded();
+          else place.failed();
+        }
+      }
       if (agent === null || !valid) return fail(reply, 401, 'Invalid e-mail or password');
 
       // The password may have changed while it was being checked: the token
       // is only stored if the checked hash is still the agent's.
       const now = clock();
       const token = newToken();
-      if (!store.issueToken(tokenDigest(token), agent.uid, agent.passwordGeneration, now)) {
+      if (
+        !store.issueToken(tokenDigest(token), agent.uid, agent.passwordGeneration, now, address)
+      ) {
         return fail(reply, 401, 'Invalid e-mail or password');
       }
       if (now - lastSweep >= TOKEN_SWEEP_INTERVAL_MS) {
@@ -339,6 +429,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.code(200).send({ accessToken: token, user: publicUser(agent) });
     },
   );
+
+  /**
+   * Looks the request's token up again, and refreshes the agent it names;
+   * false once the token is revoked or expired.
+   */
+  function stillAuthenticated(request: FastifyRequest): boolean {
+    const { tokenDigest: digest } = currentAuth(request);
+    const agent = store.findAgentByTokenDigest(digest, clock(), tokenLifetime);
+    if (agent === null) return false;
+    request.auth = { agent, tokenDigest: digest };
+    return true;
+  }
 
   // Everything else needs a bearer token.
   await app.register(async (api) => {
@@ -350,27 +452,42 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (token === undefined) return fail(reply, 401, 'Authentication required');
       const digest = tokenDigest(token);
       const agent = store.findAgentByTokenDigest(digest, clock(), tokenLifetime);
-      if (agent === null) return fail(reply, 401, 'Invalid, expired or revoked token');
+      if (agent === null) return fail(reply, 401, REVOKED);
       request.auth = { agent, tokenDigest: digest };
       return undefined;
     });
 
-    // 2. Change password. Attempts count against the agent and the client
-    // address. On success every token of the agent is revoked, the one that
-    // made the change included.
+    // The token is checked again once the body has arrived: a slow body must
+    // not carry a write past a sign-out or a password change made meanwhile.
+    api.addHook('preHandler', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return undefined;
+      if (!stillAuthenticated(request)) return fail(reply, 401, REVOKED);
+      return undefined;
+    });
+
+    // Sign-out: revokes the token that calls it, and only that one.
+    api.post('/auth/logout', async (request, reply) => {
+      store.revokeToken(currentAuth(request).tokenDigest);
+      return reply.code(204).send();
+    });
+
+    // 2. Change password. Wrong old passwords count against the token that
+    // sends them (the one that reaches the limit is revoked: a stolen token
+    // cannot keep guessing, nor slow the agent's other tokens down) and
+    // against the client address. On success every token of the agent is
+    // revoked, the one that made the change included.
     api.patch<{ Body: ResetPasswordBody }>(
       '/auth/resetPassword',
       {
         schema: resetPasswordSchema,
         onRequest: async (request, reply) => {
-          const what = 'password change attempts';
-          if (await refuseIfLimited(changePerAgent, request, reply, what)) return reply;
-          if (await refuseIfLimited(changePerAddress, request, reply, what)) return reply;
+          const retryAfter = wrongOldPasswordsPerAddress.retryAfter(request.ip);
+          if (retryAfter > 0) return tooMany(reply, retryAfter, 'password change attempts');
           return undefined;
         },
       },
       async (request, reply) => {
-        const { agent } = currentAuth(request);
+        const { agent, tokenDigest: digest } = currentAuth(request);
         const { email, oldPassword, newPassword } = request.body;
         if (email.toLowerCase() !== agent.email.toLowerCase()) {
           return fail(reply, 403, 'You can only change your own password');
@@ -382,15 +499,41 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
           );
         }
+        const reserved = wrongOldPasswordsPerAddress.reserve(request.ip);
+        if (!reserved.ok) return tooMany(reply, reserved.retryAfter, 'password change attempts');
+        const place = reserved.reservation;
+        // Counted before the check, so parallel guesses with one token count too.
+        const wrongSoFar = store.countWrongPassword(digest);
+        if (wrongSoFar === null || wrongSoFar > loginLimits.wrongPasswordsPerToken) {
+          place.succeeded();
+          store.revokeToken(digest);
+          return fail(reply, 401, REVOKED);
+        }
         const stored = store.findAgentByEmail(agent.email);
-        if (stored === null || !(await hashing.verify(oldPassword, stored.passwordHash))) {
+        let valid = false;
+        try {
+          valid = stored !== null && (await hashing.verify(oldPassword, stored.passwordHash));
+        } finally {
+          if (valid) place.succeeded();
+          else place.failed();
+        }
+        if (stored === null || !valid) {
+          if (wrongSoFar >= loginLimits.wrongPasswordsPerToken) {
+            store.revokeToken(digest);
+            return fail(
+              reply,
+              400,
+              'The current password is incorrect. After too many wrong passwords this session has ended: sign in again',
+            );
+          }
           return fail(reply, 400, 'The current password is incorrect');
         }
         const newHash = await hashing.hash(newPassword);
-        // Refused when another change went through since the old password was checked.
-        if (!store.changePassword(agent.uid, stored.passwordGeneration, newHash)) {
-          return fail(reply, 400, 'The current password is incorrect');
-        }
+        // Refused when another change went through since the old password was
+        // checked, or the token was signed out meanwhile.
+        const outcome = store.changePassword(agent.uid, stored.passwordGeneration, newHash, digest);
+        if (outcome === 'stale') return fail(reply, 400, 'The current password is incorrect');
+        if (outcome === 'revoked') return fail(reply, 401, REVOKED);
         return reply.code(200).send({ message: 'Your password has been updated' });
       },
     );
@@ -403,8 +546,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
         return undefined;
       });
-      registerCommuneRoutes(communes, store, clock, async (request, reply) =>
-        refuseIfLimited(createPerAgent, request, reply, 'referent registrations'),
+      registerCommuneRoutes(
+        communes,
+        store,
+        clock,
+        async (request, reply) =>
+          refuseIfLimited(createPerAgent, request, reply, 'referent registrations'),
+        stillAuthenticated,
       );
     });
   });
@@ -419,6 +567,7 @@ function registerCommuneRoutes(
   store: Store,
   clock: () => number,
   limitCreations: Limit,
+  stillAuthenticated: (request: FastifyRequest) => boolean,
 ): void {
   // 3. Dashboard summary of the agent's own commune.
   api.get<{ Params: { uid: string } }>(
@@ -503,6 +652,8 @@ function registerCommuneRoutes(
       if (stationId !== null && !store.stationBelongsTo(stationId, body.communeId)) {
         return fail(reply, 400, 'The polling station does not belong to this commune');
       }
+      // Once more right before the write, with nothing awaited in between.
+      if (!stillAuthenticated(request)) return fail(reply, 401, REVOKED);
       const created = store.createReferent({
         communeId: body.communeId,
         firstName: body.firstName,

@@ -10,6 +10,7 @@ import {
   createLimitsFromEnv,
   loginLimitsFromEnv,
   parsePositiveInt,
+  timeoutsFromEnv,
   tokenLifetimeFromEnv,
 } from './config.js';
 import type { StartOptions } from './server.js';
@@ -20,14 +21,21 @@ export const USAGE = `Usage: npm run start -- [options]
   --db FILE                SQLite file (default server/data/dev.sqlite, env RUV_DB; ":memory:" keeps nothing)
   --reset                  drop all data and seed the demo data again
   --bulk-referents N       add commune-3 with N generated referents (agent.bulk@ruv.test)
-  --login-limit N          sign-in attempts per account per window (default 10, env RUV_LOGIN_LIMIT);
-                           password changes are limited alike, counted apart
-  --login-address-limit N  sign-in attempts per client address per window (default 30, env RUV_LOGIN_ADDRESS_LIMIT);
-                           password changes alike, counted apart
+  --login-limit N          failed sign-ins per account from one client address per window
+                           (default 10, env RUV_LOGIN_LIMIT)
+  --login-address-limit N  failed sign-ins per client address per window (default 30, env RUV_LOGIN_ADDRESS_LIMIT);
+                           wrong old passwords of password changes alike, counted apart
+  --login-account-limit N  failed sign-ins per account from all addresses per window (default 100,
+                           env RUV_LOGIN_ACCOUNT_LIMIT); beyond it, a growing back-off for unknown devices
   --login-window SECONDS   length of those counting windows (default 60, env RUV_LOGIN_WINDOW_SECONDS)
+  --password-change-limit N  wrong old passwords one token may send; the Nth revokes it
+                           (default 5, env RUV_PASSWORD_CHANGE_LIMIT)
   --create-limit N         referent registrations per agent per minute (default 60, env RUV_CREATE_LIMIT)
   --token-idle-days N      a token unused for N days stops working (default 30, env RUV_TOKEN_IDLE_DAYS)
   --token-max-days N       a token stops working N days after its sign-in (default 90, env RUV_TOKEN_MAX_DAYS)
+  --request-timeout S      a request must arrive whole within S seconds, else 408 (default 30,
+                           env RUV_REQUEST_TIMEOUT_SECONDS)
+  --idle-timeout S         a connection idle for S seconds is closed (default 30, env RUV_IDLE_TIMEOUT_SECONDS)
   --log-level LEVEL        fatal, error, warn, info, debug, trace or silent (default info, env RUV_LOG_LEVEL)
   --help                   show this text
 `;
@@ -68,7 +76,11 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
       'bulk-referents': { type: 'string' },
       'login-limit': { type: 'string' },
       'login-address-limit': { type: 'string' },
+      'login-account-limit': { type: 'string' },
       'login-window': { type: 'string' },
+      'password-change-limit': { type: 'string' },
+      'request-timeout': { type: 'string' },
+      'idle-timeout': { type: 'string' },
       'create-limit': { type: 'string' },
       'token-idle-days': { type: 'string' },
       'token-max-days': { type: 'string' },
@@ -78,33 +90,43 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
   });
   if (values.help === true) return { help: true };
 
-  const fromEnv = loginLimitsFromEnv(env);
-  const window = values['login-window'];
-  const loginLimits = {
-    perAccount:
-      values['login-limit'] === undefined
-        ? fromEnv.perAccount
-        : required(parsePositiveInt(values['login-limit'], '--login-limit'), '--login-limit'),
-    perAddress:
-      values['login-address-limit'] === undefined
-        ? fromEnv.perAddress
-        : required(
-            parsePositiveInt(values['login-address-limit'], '--login-address-limit'),
-            '--login-address-limit',
-          ),
-    windowMs:
-      window === undefined
-        ? fromEnv.windowMs
-        : required(parsePositiveInt(window, '--login-window'), '--login-window') * 1000,
-  };
-
   /** A positive whole number from the flag, or undefined when the flag is not given. */
   const flag = (
-    name: 'create-limit' | 'token-idle-days' | 'token-max-days',
+    name:
+      | 'login-limit'
+      | 'login-address-limit'
+      | 'login-account-limit'
+      | 'login-window'
+      | 'password-change-limit'
+      | 'create-limit'
+      | 'token-idle-days'
+      | 'token-max-days'
+      | 'request-timeout'
+      | 'idle-timeout',
   ): number | undefined => {
     const value = values[name];
     if (value === undefined) return undefined;
     return required(parsePositiveInt(value, `--${name}`), `--${name}`);
+  };
+
+  const fromEnv = loginLimitsFromEnv(env);
+  const windowSeconds = flag('login-window');
+  const loginLimits = {
+    perAccountAndAddress: flag('login-limit') ?? fromEnv.perAccountAndAddress,
+    perAddress: flag('login-address-limit') ?? fromEnv.perAddress,
+    perAccount: flag('login-account-limit') ?? fromEnv.perAccount,
+    windowMs: windowSeconds === undefined ? fromEnv.windowMs : windowSeconds * 1000,
+    maxBackoffMs: fromEnv.maxBackoffMs,
+    wrongPasswordsPerToken: flag('password-change-limit') ?? fromEnv.wrongPasswordsPerToken,
+  };
+
+  const timeoutsFromEnvironment = timeoutsFromEnv(env);
+  const requestSeconds = flag('request-timeout');
+  const idleSeconds = flag('idle-timeout');
+  const timeouts = {
+    requestMs:
+      requestSeconds === undefined ? timeoutsFromEnvironment.requestMs : requestSeconds * 1000,
+    idleMs: idleSeconds === undefined ? timeoutsFromEnvironment.idleMs : idleSeconds * 1000,
   };
 
   const createFromEnv = createLimitsFromEnv(env);
@@ -141,6 +163,7 @@ export function parseCli(argv: readonly string[], env: Env = process.env): CliRe
       loginLimits,
       createLimits,
       tokenLifetime,
+      timeouts,
       logLevel,
     },
   };

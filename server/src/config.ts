@@ -18,22 +18,58 @@ export const LISTEN_HOST = '127.0.0.1';
 export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
 
 export interface LoginLimits {
-  /** Sign-in attempts allowed per account (e-mail) within one window. */
-  perAccount: number;
-  /** Sign-in attempts allowed per client address within one window. */
+  /**
+   * Failed sign-ins allowed per account from one client address within one
+   * window: the strict limit, which only ever slows that address down.
+   */
+  perAccountAndAddress: number;
+  /**
+   * Failed sign-ins allowed per client address, whatever the account, within
+   * one window. Wrong old passwords of password changes count apart against
+   * the same number.
+   */
   perAddress: number;
-  /** Length of the counting window, in milliseconds. */
+  /**
+   * Failed sign-ins per account, from every address together, within one
+   * window; beyond it the account is throttled for the addresses it does not
+   * know (see `maxBackoffMs`).
+   */
+  perAccount: number;
+  /** Length of the counting windows, in milliseconds. */
   windowMs: number;
+  /**
+   * Longest throttle of an account (milliseconds). The first lasts one
+   * window; each next one, while the ceiling keeps being reached, twice the
+   * one before.
+   */
+  maxBackoffMs: number;
+  /**
+   * Wrong old passwords one token may send to the password change: the
+   * attempt that reaches this number revokes the token.
+   */
+  wrongPasswordsPerToken: number;
 }
 
-/**
- * The sign-in and the password change each count their attempts against
- * these limits, each with counters of its own.
- */
+/** Only failed attempts count: a right password never uses up a limit. */
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perAccount: 10,
+  perAccountAndAddress: 10,
   perAddress: 30,
+  perAccount: 100,
   windowMs: 60_000,
+  maxBackoffMs: 60 * 60_000,
+  wrongPasswordsPerToken: 5,
+};
+
+export interface Timeouts {
+  /** Longest time a request may take to arrive, headers and body (milliseconds). */
+  requestMs: number;
+  /** A connection with nothing sent or received for this long is closed (milliseconds). */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  idleMs: 30_000,
 };
 
 export interface CreateLimits {
@@ -164,13 +200,27 @@ function positiveInt(value: string | undefined, name: string): number | undefine
 /** Sign-in limits from the environment (RUV_LOGIN_LIMIT, ...), over the defaults. */
 export function loginLimitsFromEnv(env: Env = process.env): LoginLimits {
   const windowSeconds = positiveInt(env.RUV_LOGIN_WINDOW_SECONDS, 'RUV_LOGIN_WINDOW_SECONDS');
+  const d = DEFAULT_LOGIN_LIMITS;
   return {
-    perAccount:
-      positiveInt(env.RUV_LOGIN_LIMIT, 'RUV_LOGIN_LIMIT') ?? DEFAULT_LOGIN_LIMITS.perAccount,
-    perAddress:
-      positiveInt(env.RUV_LOGIN_ADDRESS_LIMIT, 'RUV_LOGIN_ADDRESS_LIMIT') ??
-      DEFAULT_LOGIN_LIMITS.perAddress,
-    windowMs: windowSeconds !== undefined ? windowSeconds * 1000 : DEFAULT_LOGIN_LIMITS.windowMs,
+    perAccountAndAddress:
+      positiveInt(env.RUV_LOGIN_LIMIT, 'RUV_LOGIN_LIMIT') ?? d.perAccountAndAddress,
+    perAddress: positiveInt(env.RUV_LOGIN_ADDRESS_LIMIT, 'RUV_LOGIN_ADDRESS_LIMIT') ?? d.perAddress,
+    perAccount: positiveInt(env.RUV_LOGIN_ACCOUNT_LIMIT, 'RUV_LOGIN_ACCOUNT_LIMIT') ?? d.perAccount,
+    windowMs: windowSeconds !== undefined ? windowSeconds * 1000 : d.windowMs,
+    maxBackoffMs: d.maxBackoffMs,
+    wrongPasswordsPerToken:
+      positiveInt(env.RUV_PASSWORD_CHANGE_LIMIT, 'RUV_PASSWORD_CHANGE_LIMIT') ??
+      d.wrongPasswordsPerToken,
+  };
+}
+
+/** Request and idle time-outs from the environment (RUV_REQUEST_TIMEOUT_SECONDS, RUV_IDLE_TIMEOUT_SECONDS). */
+export function timeoutsFromEnv(env: Env = process.env): Timeouts {
+  const request = positiveInt(env.RUV_REQUEST_TIMEOUT_SECONDS, 'RUV_REQUEST_TIMEOUT_SECONDS');
+  const idle = positiveInt(env.RUV_IDLE_TIMEOUT_SECONDS, 'RUV_IDLE_TIMEOUT_SECONDS');
+  return {
+    requestMs: request !== undefined ? request * 1000 : DEFAULT_TIMEOUTS.requestMs,
+    idleMs: idle !== undefined ? idle * 1000 : DEFAULT_TIMEOUTS.idleMs,
   };
 }
 

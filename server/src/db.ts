@@ -5,8 +5,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 
-/** Bumped whenever the tables change; an older file is rebuilt from the seed. */
-export const SCHEMA_VERSION = 2;
+/**
+ * Bumped whenever the tables change. A file of version 2 is upgraded in place;
+ * one of any other version is rebuilt from the seed.
+ */
+export const SCHEMA_VERSION = 3;
 
 const TABLES = [
   'tokens',
@@ -55,9 +58,14 @@ CREATE TABLE tokens (
   agent_id            TEXT NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
   password_generation INTEGER NOT NULL,
   created_at          INTEGER NOT NULL,
-  last_used_at        INTEGER NOT NULL
+  last_used_at        INTEGER NOT NULL,
+  -- The client address of the sign-in: a device the agent signed in from.
+  address             TEXT,
+  -- Wrong old passwords sent to the password change with this token (and attempts in flight).
+  wrong_passwords     INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX tokens_by_agent ON tokens(agent_id);
+CREATE INDEX tokens_by_agent_address ON tokens(agent_id, address);
 
 CREATE TABLE referents (
   seq          INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -93,7 +101,8 @@ export interface OpenedDatabase {
 
 /**
  * Opens (creating if needed) the database. With `reset`, or when the file
- * was made by another schema version, every table is dropped and re-created.
+ * was made by another schema version, every table is dropped and re-created;
+ * a file of version 2 is upgraded in place.
  */
 export function openDatabase(file: string, reset: boolean): OpenedDatabase {
   if (file !== ':memory:') {
@@ -110,6 +119,17 @@ export function openDatabase(file: string, reset: boolean): OpenedDatabase {
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'agents'",
       )
       .get()?.n === 1;
+
+  if (!reset && hasTables && version === 2) {
+    // Version 3 only adds two columns (and an index) to the tokens: the data stays.
+    db.transaction(() => {
+      db.exec('ALTER TABLE tokens ADD COLUMN address TEXT');
+      db.exec('ALTER TABLE tokens ADD COLUMN wrong_passwords INTEGER NOT NULL DEFAULT 0');
+      db.exec('CREATE INDEX tokens_by_agent_address ON tokens(agent_id, address)');
+    })();
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return { db, fresh: false };
+  }
 
   if (reset || !hasTables || version !== SCHEMA_VERSION) {
     db.pragma('foreign_keys = OFF');

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
 
   const { options } = parsed;
   const server = await startServer(options);
-  const { accounts, seeded, bulkCreated, loginLimits, createLimits, tokenLifetime } =
+  const { accounts, seeded, bulkCreated, loginLimits, createLimits, tokenLifetime, timeouts } =
     server.app.dev;
   const days = (ms: number): string => `${ms / DAY_MS} days`;
 
@@ -37,7 +37,9 @@ async function main(): Promise<void> {
     ...(bulkCreated
       ? [`  bulk commune commune-3 created with ${options.bulkReferents} referents`]
       : []),
-    `sign-in and password change limits (each): ${loginLimits.perAccount} per account, ${loginLimits.perAddress} per address, per ${loginLimits.windowMs / 1000} s`,
+    `failed sign-ins per ${loginLimits.windowMs / 1000} s: ${loginLimits.perAccountAndAddress} per account and address, ${loginLimits.perAddress} per address, ${loginLimits.perAccount} per account (then a growing back-off for unknown devices)`,
+    `password changes: ${loginLimits.wrongPasswordsPerToken} wrong old passwords revoke the token; ${loginLimits.perAddress} per address per ${loginLimits.windowMs / 1000} s`,
+    `time-outs: a request must arrive within ${timeouts.requestMs / 1000} s; idle connections close after ${timeouts.idleMs / 1000} s`,
     `referent registrations: ${createLimits.perAgent} per agent per ${createLimits.windowMs / 1000} s`,
     `tokens expire after ${days(tokenLifetime.idleMs)} unused, ${days(tokenLifetime.absoluteMs)} after sign-in`,
     'demo accounts (seed passwords; a password changed through the API stays changed until --reset):',

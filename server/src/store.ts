@@ -231,7 +231,12 @@ export class Store {
   private readonly agentByEmail: Statement<[string], AgentRow>;
   private readonly agentByToken: Statement<[string], TokenAgentRow>;
   private readonly generationStmt: Statement<[string], { password_generation: number }>;
-  private readonly insertTokenStmt: Statement<[string, string, number, number, number]>;
+  private readonly insertTokenStmt: Statement<
+    [string, string, number, number, number, string | null]
+  >;
+  private readonly liveTokenFromStmt: Statement<[string, string, number, number], { one: number }>;
+  private readonly tokenExistsStmt: Statement<[string], { one: number }>;
+  private readonly countWrongPasswordStmt: Statement<[string], { wrong_passwords: number }>;
   private readonly touchTokenStmt: Statement<[number, string]>;
   private readonly deleteTokenStmt: Statement<[string]>;
   private readonly deleteAgentTokensStmt: Statement<[string]>;
@@ -284,8 +289,19 @@ export class Store {
     );
     this.generationStmt = db.prepare('SELECT password_generation FROM agents WHERE id = ?');
     this.insertTokenStmt = db.prepare(
-      `INSERT INTO tokens (token_hash, agent_id, password_generation, created_at, last_used_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO tokens (token_hash, agent_id, password_generation, created_at, last_used_at, address)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.liveTokenFromStmt = db.prepare(
+      `SELECT 1 AS one FROM tokens t
+       JOIN agents ag ON ag.id = t.agent_id AND ag.password_generation = t.password_generation
+       WHERE t.agent_id = ? AND t.address = ? AND t.created_at > ? AND t.last_used_at > ?
+       LIMIT 1`,
+    );
+    this.tokenExistsStmt = db.prepare('SELECT 1 AS one FROM tokens WHERE token_hash = ?');
+    this.countWrongPasswordStmt = db.prepare(
+      `UPDATE tokens SET wrong_passwords = wrong_passwords + 1 WHERE token_hash = ?
+       RETURNING wrong_passwords`,
     );
     this.touchTokenStmt = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
     this.deleteTokenStmt = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
@@ -379,12 +395,18 @@ export class Store {
    * `passwordGeneration` (read together with the hash that was checked).
    * Returns false, storing nothing, when the password changed meanwhile.
    */
-  issueToken(digest: string, agentUid: string, passwordGeneration: number, now: number): boolean {
+  issueToken(
+    digest: string,
+    agentUid: string,
+    passwordGeneration: number,
+    now: number,
+    address: string | null,
+  ): boolean {
     return this.db
       .transaction((): boolean => {
         const current = this.generationStmt.get(agentUid);
         if (current?.password_generation !== passwordGeneration) return false;
-        this.insertTokenStmt.run(digest, agentUid, passwordGeneration, now, now);
+        this.insertTokenStmt.run(digest, agentUid, passwordGeneration, now, now, address);
         return true;
       })
       .immediate();
@@ -393,17 +415,60 @@ export class Store {
   /**
    * Sets a new password hash and revokes every token of the agent, only if
    * the password is still the one of `passwordGeneration` (the one the old
-   * password was checked against). Returns false, changing nothing, otherwise.
+   * password was checked against) and the token that asks is still there.
+   * Changes nothing otherwise, and says why: "stale" when the password has
+   * changed meanwhile, "revoked" when the token is gone.
    */
-  changePassword(agentUid: string, passwordGeneration: number, passwordHash: string): boolean {
+  changePassword(
+    agentUid: string,
+    passwordGeneration: number,
+    passwordHash: string,
+    tokenDigest: string,
+  ): 'changed' | 'stale' | 'revoked' {
     return this.db
-      .transaction((): boolean => {
+      .transaction((): 'changed' | 'stale' | 'revoked' => {
+        if (this.generationStmt.get(agentUid)?.password_generation !== passwordGeneration)
+          return 'stale';
+        if (this.tokenExistsStmt.get(tokenDigest) === undefined) return 'revoked';
         const updated = this.updatePasswordStmt.run(passwordHash, agentUid, passwordGeneration);
-        if (updated.changes !== 1) return false;
+        if (updated.changes !== 1) return 'stale';
         this.deleteAgentTokensStmt.run(agentUid);
-        return true;
+        return 'changed';
       })
       .immediate();
+  }
+
+  /**
+   * True when the agent holds a token, still good at `now`, that was issued
+   * to a sign-in from `address`: a device the agent signed in from before.
+   */
+  hasLiveTokenFrom(
+    agentUid: string,
+    address: string,
+    now: number,
+    lifetime: TokenLifetime,
+  ): boolean {
+    return (
+      this.liveTokenFromStmt.get(
+        agentUid,
+        address,
+        now - lifetime.absoluteMs,
+        now - lifetime.idleMs,
+      ) !== undefined
+    );
+  }
+
+  /**
+   * Counts one more wrong old password against the token, before the password
+   * is checked; returns the count so far, or null when the token is gone.
+   */
+  countWrongPassword(digest: string): number | null {
+    return this.countWrongPasswordStmt.get(digest)?.wrong_passwords ?? null;
+  }
+
+  /** Revokes one token; false when it was not there (any more). */
+  revokeToken(digest: string): boolean {
+    return this.deleteTokenStmt.run(digest).changes === 1;
   }
 
   /** Deletes every token that has expired at `now`; returns how many. */

@@ -136,6 +136,7 @@ describe('bearer token required', () => {
       },
       { name: 'all referents', method: 'GET', url: `/referents?communeId=${C.communeId}` },
       { name: 'commune', method: 'GET', url: `/communes/${C.communeId}` },
+      { name: 'sign out', method: 'POST', url: '/auth/logout' },
       { name: 'polling stations', method: 'GET', url: `${STATIONS_PATH}${C.communeId}` },
       {
         name: 'create referent',
@@ -185,28 +186,90 @@ describe('bearer token required', () => {
   });
 });
 
-describe('sign-in attempt limits', () => {
-  const limits = { perAccount: 3, perAddress: 5, windowMs: 60_000 };
+describe('POST /auth/logout', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await newServer();
+  });
+  after(() => app.close());
 
-  it('refuses a fourth attempt on one account within the window, from any address', async () => {
+  function logout(token: string) {
+    return app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
+  }
+
+  const reads: [string, string][] = [
+    ['latest referents', `/referents?communeId=${A.communeId}&limit=10`],
+    ['all referents', `/referents?communeId=${A.communeId}`],
+    ['dashboard summary', `/referents/dashboard-summary/${A.uid}`],
+    ['commune', `/communes/${A.communeId}`],
+  ];
+
+  it('answers 204 without a body; the token then gets 401 everywhere, other tokens keep working', async () => {
+    const captured = await tokenFor(app, A.email, A.password);
+    const other = await tokenFor(app, A.email, A.password);
+    const response = await logout(captured);
+    assert.equal(response.statusCode, 204);
+    assert.equal(response.body, '');
+    assert.equal(response.headers['content-type'], undefined);
+
+    for (const [name, url] of reads) {
+      assertError(await app.inject({ url, headers: bearer(captured) }), 401);
+      const kept = await app.inject({ url, headers: bearer(other) });
+      assert.equal(kept.statusCode, 200, `${name} with the other token: ${kept.body}`);
+    }
+    const write = await app.inject({
+      method: 'POST',
+      url: CREATE_PATH,
+      headers: bearer(captured),
+      payload: { firstName: 'X', lastName: 'Y', communeId: A.communeId, quality: null },
+    });
+    assertError(write, 401);
+    // Signing out twice: the second time the token is already gone.
+    assertError(await logout(captured), 401);
+    const rows = app.dev.store.database
+      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM tokens WHERE token_hash = ?')
+      .get(tokenDigest(captured));
+    assert.equal(rows?.n, 0, 'the token is deleted');
+  });
+
+  it('accepts a JSON body, which it ignores', async () => {
+    const token = await tokenFor(app, C.email, C.password);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: bearer(token),
+      payload: {},
+    });
+    assert.equal(response.statusCode, 204);
+    assertError(await app.inject({ url: `/communes/${C.communeId}`, headers: bearer(token) }), 401);
+  });
+});
+
+describe('sign-in attempt limits', () => {
+  const limits = { perAccountAndAddress: 3, perAddress: 5, perAccount: 100, windowMs: 60_000 };
+
+  it('counts failed sign-ins per account and address: a fourth from there gets 429, others get in', async () => {
     const app = await newServer({ loginLimits: limits });
     try {
-      // Wrong and right passwords both count.
+      // Right passwords never count.
       const attempts = [
         await login(app, A.email, 'wrong-1', '10.0.0.1'),
-        await login(app, A.email, A.password, '10.0.0.2'),
-        await login(app, A.email.toUpperCase(), 'wrong-2', '10.0.0.3'),
+        await login(app, A.email, A.password, '10.0.0.1'),
+        await login(app, A.email.toUpperCase(), 'wrong-2', '10.0.0.1'),
+        await login(app, A.email, 'wrong-3', '10.0.0.1'),
       ];
       assert.deepEqual(
         attempts.map((r) => r.statusCode),
-        [401, 200, 401],
+        [401, 200, 401, 401],
       );
-      const refused = await login(app, A.email, A.password, '10.0.0.4');
+      const refused = await login(app, A.email, A.password, '10.0.0.1');
       assertError(refused, 429);
-      assert.match(String(refused.headers['retry-after']), /^\d+$/);
+      assert.match(String(refused.headers['retry-after']), /^[1-9]\d*$/);
       assert.equal('accessToken' in asObject(json(refused)), false);
-      // Other accounts from the same addresses are not affected.
-      assert.equal((await login(app, C.email, C.password, '10.0.0.4')).statusCode, 200);
+      // The same account from another address, and another account from
+      // the same address, are not affected.
+      assert.equal((await login(app, A.email, A.password, '10.0.0.2')).statusCode, 200);
+      assert.equal((await login(app, C.email, C.password, '10.0.0.1')).statusCode, 200);
     } finally {
       await app.close();
     }
@@ -230,11 +293,15 @@ describe('sign-in attempt limits', () => {
   });
 
   it('counts again once the window has passed', async () => {
-    const app = await newServer({ loginLimits: { perAccount: 1, perAddress: 100, windowMs: 300 } });
+    let now = Date.UTC(2026, 0, 1);
+    const app = await newServer({
+      clock: () => now,
+      loginLimits: { perAccountAndAddress: 1, perAddress: 100, windowMs: 300 },
+    });
     try {
-      assert.equal((await login(app, A.email, A.password)).statusCode, 200);
+      assertError(await login(app, A.email, 'wrong'), 401);
       assertError(await login(app, A.email, A.password), 429);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      now += 300;
       assert.equal((await login(app, A.email, A.password)).statusCode, 200);
     } finally {
       await app.close();

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { parseCli } from '../src/cli.js';
-import { DEFAULT_DB_FILE, DEFAULT_LOGIN_LIMITS } from '../src/config.js';
+import { DEFAULT_DB_FILE } from '../src/config.js';
 import { DAY_MS } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,7 +19,15 @@ describe('parseCli', () => {
     assert.equal(result.options.dbFile, DEFAULT_DB_FILE);
     assert.equal(result.options.reset, false);
     assert.equal(result.options.bulkReferents, 0);
-    assert.deepEqual(result.options.loginLimits, DEFAULT_LOGIN_LIMITS);
+    assert.deepEqual(result.options.loginLimits, {
+      perAccountAndAddress: 10,
+      perAddress: 30,
+      perAccount: 100,
+      windowMs: 60_000,
+      maxBackoffMs: 60 * 60_000,
+      wrongPasswordsPerToken: 5,
+    });
+    assert.deepEqual(result.options.timeouts, { requestMs: 30_000, idleMs: 30_000 });
     assert.deepEqual(result.options.createLimits, { perAgent: 60, windowMs: 60_000 });
     assert.deepEqual(result.options.tokenLifetime, {
       idleMs: 30 * DAY_MS,
@@ -38,21 +46,79 @@ describe('parseCli', () => {
     ['--bulk-referents', ['--bulk-referents', '10000'], {}, { bulkReferents: 10000 }],
     [
       'login limit flags',
-      ['--login-limit', '500', '--login-address-limit', '900', '--login-window', '5'],
+      [
+        '--login-limit',
+        '500',
+        '--login-address-limit',
+        '900',
+        '--login-account-limit',
+        '2000',
+        '--login-window',
+        '5',
+        '--password-change-limit',
+        '3',
+      ],
       {},
-      { loginLimits: { perAccount: 500, perAddress: 900, windowMs: 5000 } },
+      {
+        loginLimits: {
+          perAccountAndAddress: 500,
+          perAddress: 900,
+          perAccount: 2000,
+          windowMs: 5000,
+          maxBackoffMs: 3_600_000,
+          wrongPasswordsPerToken: 3,
+        },
+      },
     ],
     [
       'login limits from the environment',
       [],
-      { RUV_LOGIN_LIMIT: '7', RUV_LOGIN_ADDRESS_LIMIT: '8', RUV_LOGIN_WINDOW_SECONDS: '9' },
-      { loginLimits: { perAccount: 7, perAddress: 8, windowMs: 9000 } },
+      {
+        RUV_LOGIN_LIMIT: '7',
+        RUV_LOGIN_ADDRESS_LIMIT: '8',
+        RUV_LOGIN_ACCOUNT_LIMIT: '80',
+        RUV_LOGIN_WINDOW_SECONDS: '9',
+        RUV_PASSWORD_CHANGE_LIMIT: '4',
+      },
+      {
+        loginLimits: {
+          perAccountAndAddress: 7,
+          perAddress: 8,
+          perAccount: 80,
+          windowMs: 9000,
+          maxBackoffMs: 3_600_000,
+          wrongPasswordsPerToken: 4,
+        },
+      },
     ],
     [
       'flags win over the environment',
-      ['--login-limit', '3', '--port', '4200'],
-      { RUV_LOGIN_LIMIT: '7', RUV_PORT: '4300' },
-      { port: 4200, loginLimits: { perAccount: 3, perAddress: 30, windowMs: 60000 } },
+      ['--login-limit', '3', '--port', '4200', '--request-timeout', '5'],
+      { RUV_LOGIN_LIMIT: '7', RUV_PORT: '4300', RUV_REQUEST_TIMEOUT_SECONDS: '9' },
+      {
+        port: 4200,
+        loginLimits: {
+          perAccountAndAddress: 3,
+          perAddress: 30,
+          perAccount: 100,
+          windowMs: 60000,
+          maxBackoffMs: 3_600_000,
+          wrongPasswordsPerToken: 5,
+        },
+        timeouts: { requestMs: 5000, idleMs: 30_000 },
+      },
+    ],
+    [
+      'the time-out flags',
+      ['--request-timeout', '12', '--idle-timeout', '7'],
+      {},
+      { timeouts: { requestMs: 12_000, idleMs: 7000 } },
+    ],
+    [
+      'the time-outs from the environment',
+      [],
+      { RUV_REQUEST_TIMEOUT_SECONDS: '40', RUV_IDLE_TIMEOUT_SECONDS: '50' },
+      { timeouts: { requestMs: 40_000, idleMs: 50_000 } },
     ],
     [
       'port and database from the environment',
@@ -104,6 +170,9 @@ describe('parseCli', () => {
     ['a registration limit of 0', ['--create-limit', '0'], {}],
     ['a fractional token lifetime', ['--token-idle-days', '0.5'], {}],
     ['a bad token lifetime in the environment', [], { RUV_TOKEN_MAX_DAYS: 'forever' }],
+    ['a request time-out of 0', ['--request-timeout', '0'], {}],
+    ['a bad idle time-out in the environment', [], { RUV_IDLE_TIMEOUT_SECONDS: 'long' }],
+    ['a password change limit of 0', ['--password-change-limit', '0'], {}],
   ];
   for (const [name, argv, env] of refused) {
     it(`refuses ${name}`, () => {

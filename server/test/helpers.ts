@@ -14,7 +14,11 @@ export const B = accounts.agentB;
 export const C = accounts.agentC;
 
 /** Limits high enough that suites which sign in often never hit them. */
-export const RELAXED_LIMITS = { perAccount: 10_000, perAddress: 10_000 };
+export const RELAXED_LIMITS = {
+  perAccountAndAddress: 10_000,
+  perAddress: 10_000,
+  perAccount: 10_000,
+};
 
 export function newServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   return buildServer({ dbFile: ':memory:', accounts, loginLimits: RELAXED_LIMITS, ...options });

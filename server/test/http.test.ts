@@ -193,6 +193,7 @@ describe('CORS', () => {
       for (const [method, url] of [
         ['PATCH', '/auth/resetPassword'],
         ['POST', CREATE_PATH],
+        ['POST', '/auth/logout'],
         ['GET', '/referents?communeId=commune-1&limit=10'],
       ] as const) {
         const response = await preflight(origin, method, url);
@@ -451,5 +452,298 @@ describe('every error answer is { "message": ... }', () => {
     assert.match(answer, /^HTTP\/1\.1 400 /);
     assert.match(answer, /content-type: application\/json/i);
     assertErrorBody(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Json);
+  });
+});
+
+/** The status line, headers and body of a raw HTTP/1.1 answer. */
+function parseRawAnswer(text: string): { status: number; head: string; body: string } {
+  const split = text.indexOf('\r\n\r\n');
+  const head = split === -1 ? text : text.slice(0, split);
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1] ?? 0),
+    head,
+    body: split === -1 ? '' : text.slice(split + 4),
+  };
+}
+
+/**
+ * A request written by hand on its own connection: the headers and the first
+ * part of the body now, the rest when the test says so.
+ */
+function slowRequest(
+  port: number,
+  head: string,
+  firstPart: string,
+): { write: (more: string) => void; finish: (rest: string) => void; answer: Promise<string> } {
+  const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(head + firstPart));
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  const answer = new Promise<string>((resolve, reject) => {
+    socket.on('close', () => resolve(received));
+    socket.on('error', reject);
+  });
+  return {
+    write: (more) => {
+      if (!socket.destroyed) socket.write(more);
+    },
+    finish: (rest) => {
+      socket.end(rest);
+    },
+    answer,
+  };
+}
+
+/** Resolves once the server has read the headers of its next request and run the checks that follow them. */
+function nextRequestHeadersRead(server: RunningServer): Promise<void> {
+  return new Promise((resolve) => server.app.server.once('request', () => setTimeout(resolve, 50)));
+}
+
+describe('a slow body and a revocation', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer({ port: 0, dbFile: ':memory:', accounts, loginLimits: {} });
+  });
+  after(() => server.close());
+
+  async function signIn(): Promise<string> {
+    const response = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: A.email, password: A.password }),
+    });
+    assert.equal(response.status, 200);
+    return ((await response.json()) as { accessToken: string }).accessToken;
+  }
+
+  function referentCount(): number {
+    return (
+      server.app.dev.store.database
+        .prepare<[], { n: number }>('SELECT count(*) AS n FROM referents')
+        .get()?.n ?? -1
+    );
+  }
+
+  // [case, what revokes the slow request's token while its body is on the way]
+  const revocations: [string, (slowToken: string) => Promise<void>][] = [
+    [
+      'a sign-out with that token',
+      async (slowToken) => {
+        const response = await fetch(`${server.url}/auth/logout`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${slowToken}` },
+        });
+        assert.equal(response.status, 204);
+      },
+    ],
+    [
+      'a password change with another token',
+      async () => {
+        const response = await fetch(`${server.url}/auth/resetPassword`, {
+          method: 'PATCH',
+          headers: {
+            authorization: `Bearer ${await signIn()}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({
+            email: A.email,
+            oldPassword: A.password,
+            newPassword: 'changed-meanwhile',
+          }),
+        });
+        assert.equal(response.status, 200);
+        // Back to the seed password for the next case.
+        const back = await fetch(`${server.url}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: A.email, password: 'changed-meanwhile' }),
+        });
+        const token = ((await back.json()) as { accessToken: string }).accessToken;
+        const restore = await fetch(`${server.url}/auth/resetPassword`, {
+          method: 'PATCH',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: A.email,
+            oldPassword: 'changed-meanwhile',
+            newPassword: A.password,
+          }),
+        });
+        assert.equal(restore.status, 200);
+      },
+    ],
+  ];
+
+  for (const [name, revoke] of revocations) {
+    it(`a registration whose body ends after ${name} answers 401 and stores nothing`, async () => {
+      const token = await signIn();
+      const body = JSON.stringify({
+        lastName: 'Lente',
+        firstName: 'Requête',
+        communeId: A.communeId,
+        quality: null,
+      });
+      const bytes = Buffer.from(body, 'utf8');
+      const half = Math.floor(body.length / 2);
+      const before = referentCount();
+      const headersRead = nextRequestHeadersRead(server);
+      const slow = slowRequest(
+        server.port,
+        `POST ${CREATE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+          `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+        body.slice(0, half),
+      );
+      await headersRead;
+      await revoke(token);
+      slow.finish(body.slice(half));
+      const answer = parseRawAnswer(await slow.answer);
+      assert.equal(answer.status, 401, answer.body);
+      assertErrorBody(JSON.parse(answer.body) as Json);
+      assert.equal(referentCount(), before, 'nothing is stored');
+    });
+  }
+
+  it('the same slow registration without a revocation is stored (201)', async () => {
+    const token = await signIn();
+    const body = JSON.stringify({ lastName: 'Lente', firstName: 'Mais', communeId: A.communeId });
+    const headersRead = nextRequestHeadersRead(server);
+    const slow = slowRequest(
+      server.port,
+      `POST ${CREATE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
+      body.slice(0, 10),
+    );
+    await headersRead;
+    slow.finish(body.slice(10));
+    assert.equal(parseRawAnswer(await slow.answer).status, 201);
+  });
+});
+
+describe('time-outs', () => {
+  it('are 30 s for a request to arrive and for an idle connection by default', async () => {
+    const app = await newServer();
+    try {
+      assert.deepEqual(app.dev.timeouts, { requestMs: 30_000, idleMs: 30_000 });
+      assert.equal(app.server.requestTimeout, 30_000);
+      assert.equal(app.server.keepAliveTimeout, 30_000);
+      assert.equal(app.server.timeout, 30_000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  // One server cuts slow requests short, the other idle connections.
+  let slowCut: RunningServer;
+  let idleCut: RunningServer;
+  before(async () => {
+    slowCut = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      accounts,
+      timeouts: { requestMs: 300, idleMs: 10_000 },
+    });
+    idleCut = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      accounts,
+      timeouts: { requestMs: 10_000, idleMs: 300 },
+    });
+  });
+  after(async () => {
+    await slowCut.close();
+    await idleCut.close();
+  });
+
+  it('a body that keeps trickling in past the request time-out gets 408 and the connection is closed', async () => {
+    const started = Date.now();
+    const slow = slowRequest(
+      slowCut.port,
+      `POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1:${slowCut.port}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+      '{',
+    );
+    // One byte every 50 ms: never idle, never done.
+    const trickle = setInterval(() => slow.write(' '), 50);
+    try {
+      const answer = parseRawAnswer(await slow.answer);
+      assert.equal(answer.status, 408, answer.head);
+      assertErrorBody(JSON.parse(answer.body) as Json);
+    } finally {
+      clearInterval(trickle);
+    }
+    assert.ok(Date.now() - started < 5000, 'closed within seconds');
+  });
+
+  // [case, what the client writes and then leaves the connection with]
+  const idle: [string, () => string][] = [
+    ['a connection that sends nothing', () => ''],
+    [
+      'a connection kept alive after an answer',
+      () => `GET /communes/commune-1 HTTP/1.1\r\nHost: 127.0.0.1:${idleCut.port}\r\n\r\n`,
+    ],
+    [
+      'a request whose body stops coming',
+      () =>
+        `POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1:${idleCut.port}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+    ],
+  ];
+  for (const [name, text] of idle) {
+    it(`${name} is closed once idle`, async () => {
+      const started = Date.now();
+      const answer = await rawSocket(idleCut.port, text());
+      const took = Date.now() - started;
+      assert.ok(took >= 250 && took < 5000, `closed after ${took} ms`);
+      if (name.includes('after an answer')) assert.equal(parseRawAnswer(answer).status, 401);
+    });
+  }
+});
+
+describe('deeply nested JSON', () => {
+  const nested = (depth: number, open: string, close: string, inner = '1'): string =>
+    open.repeat(depth) + inner + close.repeat(depth);
+
+  // [case, a value for a field the route ignores, status]: the body's own object is one level.
+  const cases: [string, string, number][] = [
+    ['31 arrays in the body (32 levels)', nested(31, '[', ']'), 401],
+    ['32 arrays in the body (33 levels)', nested(32, '[', ']'), 400],
+    ['20,000 arrays', nested(20_000, '[', ']'), 400],
+    ['10,000 objects', nested(10_000, '{"a":', '}'), 400],
+    ['brackets inside a text do not count', JSON.stringify('['.repeat(20_000)), 401],
+  ];
+
+  it('answers 400 beyond 32 levels, on the sign-in without a token and on a registration, and logs no stack', async () => {
+    const lines: string[] = [];
+    const app = await newServer({ logLevel: 'info', logStream: { write: (l) => lines.push(l) } });
+    try {
+      const token = await tokenFor(app, A.email, A.password);
+      for (const [name, value, status] of cases) {
+        const signIn = await app.inject({
+          method: 'POST',
+          url: '/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: `{"email":"${A.email}","password":"wrong-password","extra":${value}}`,
+        });
+        assert.equal(signIn.statusCode, status, `sign-in, ${name}: ${signIn.body}`);
+        assertError(signIn, status);
+        const register = await app.inject({
+          method: 'POST',
+          url: CREATE_PATH,
+          headers: { 'content-type': 'application/json', ...bearer(token) },
+          payload: `{"lastName":${value},"firstName":"x","communeId":"commune-1"}`,
+        });
+        // A nested last name is refused by the schema when the depth is allowed.
+        assertError(register, 400);
+      }
+      assert.ok(lines.length > 0, 'the requests were logged');
+      for (const line of lines) {
+        const entry = JSON.parse(line) as { level?: number };
+        assert.ok((entry.level ?? 0) < 50, `an error was logged: ${line.slice(0, 300)}`);
+        assert.doesNotMatch(line, /"stack"|at [\w.]+ \(/, 'no stack trace in the log');
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

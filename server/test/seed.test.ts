@@ -178,6 +178,49 @@ describe('database file', () => {
     }
   });
 
+  it('upgrades a file of schema version 2 in place: data and tokens are kept', async () => {
+    const v2 = path.join(dir, 'v2.sqlite');
+    const first = await newServer({ dbFile: v2 });
+    const token = await tokenFor(first, A.email, A.password);
+    const created = await first.inject({
+      method: 'POST',
+      url: '/referents/auth-ref-with-assign',
+      headers: bearer(token),
+      payload: { lastName: 'Kept', firstName: 'Across', communeId: 'commune-1' },
+    });
+    assert.equal(created.statusCode, 201);
+    // Back to the version 2 tables: tokens without the two newer columns.
+    first.dev.store.database.exec(
+      `DROP INDEX tokens_by_agent_address;
+       ALTER TABLE tokens DROP COLUMN address;
+       ALTER TABLE tokens DROP COLUMN wrong_passwords`,
+    );
+    first.dev.store.database.pragma('user_version = 2');
+    await first.close();
+
+    const second = await newServer({ dbFile: v2 });
+    try {
+      assert.equal(second.dev.seeded, false);
+      assert.equal(second.dev.store.database.pragma('user_version', { simple: true }), 3);
+      const still = await second.inject({ url: '/communes/commune-1', headers: bearer(token) });
+      assert.equal(still.statusCode, 200, 'the token still works');
+      assert.ok(
+        second.dev.store.referents('commune-1', null).some((r) => r.lastName === 'Kept'),
+        'the registration is kept',
+      );
+      // The new columns are in use: a wrong old password is counted against the token.
+      const wrong = await second.inject({
+        method: 'PATCH',
+        url: '/auth/resetPassword',
+        headers: bearer(token),
+        payload: { email: A.email, oldPassword: 'not-it', newPassword: 'whatever-new' },
+      });
+      assertError(wrong, 400);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('adds the bulk commune once, with its own agent', async () => {
     const bulkFile = path.join(dir, 'bulk.sqlite');
     const first = await newServer({ dbFile: bulkFile, bulkReferents: 250 });

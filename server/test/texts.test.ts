@@ -13,6 +13,7 @@ import {
   newServer,
   tokenFor,
 } from './helpers.js';
+import { findLoneSurrogate } from '../src/text.js';
 
 const REFERENT = { lastName: 'Sarr', firstName: 'Awa', communeId: 'commune-1', quality: null };
 
@@ -203,4 +204,27 @@ describe('the list cache', () => {
     }
     assert.equal(app.dev.store.cachedListCount, 1);
   });
+});
+
+describe('findLoneSurrogate', () => {
+  /** `inner` wrapped in `depth` arrays. */
+  function deep(depth: number, inner: unknown): unknown {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  }
+
+  const cases: [string, unknown, string | null][] = [
+    ['a lone surrogate 20,000 arrays down', deep(20_000, '\uD800'), `body${'/0'.repeat(20_000)}`],
+    ['20,000 arrays around valid text', deep(20_000, 'ok 🎉'), null],
+    ['the first of two, in document order', { a: ['ok', 'x\uDC00'], b: '\uD800' }, 'body/a/1'],
+    ['a bad key after a clean value', { a: 'ok', ['k\uD800']: 'v', c: '\uD800' }, 'body (a key)'],
+    ['a bad value before a bad key', { a: '\uDFFF', ['k\uD800']: 'v' }, 'body/a'],
+    ['nothing to find', { a: [1, null, true, { b: 'ok' }] }, null],
+  ];
+  for (const [name, value, where] of cases) {
+    it(`${name}: ${String(where)}`, () => {
+      assert.equal(findLoneSurrogate(value, 'body'), where);
+    });
+  }
 });

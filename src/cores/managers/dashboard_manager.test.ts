@@ -415,6 +415,42 @@ describe('sessions', () => {
     expect(await sessionStore.readText('my_name')).toBeNull();
   });
 
+  test('a sign-out in the middle of the writes stops them: no key of the agent stays', async () => {
+    await sessionStore.writeText('userData', USER);
+    answerSummary(() => HttpResponse.json(SUMMARY));
+    const { manager } = await loadedManager();
+    // The write of the commune name is acknowledged slowly; the sign-out lands meanwhile.
+    let release: () => void = () => undefined;
+    const acknowledged = new Promise<void>((resolve) => (release = resolve));
+    let reached: () => void = () => undefined;
+    const writing = new Promise<void>((resolve) => (reached = resolve));
+    const mockedSetItem = jest.mocked(AsyncStorage.setItem);
+    const setItem = mockedSetItem.getMockImplementation();
+    if (setItem === undefined) throw new Error('the AsyncStorage mock has no setItem');
+    mockedSetItem.mockImplementation(async (key, value) => {
+      await setItem(key, value);
+      if (key === 'cadmin_commune') {
+        reached();
+        await acknowledged;
+      }
+    });
+    const refresh = manager.refreshData('agent-a');
+    await writing;
+
+    await new AuthService(new ApiService()).logout();
+    release();
+    await refresh;
+
+    for (const key of REFRESH_KEYS) {
+      const value = INT_KEYS.includes(key)
+        ? await sessionStore.readInt(key as IntKey)
+        : await sessionStore.readText(key as TextKey);
+      expect([key, value]).toEqual([key, null]);
+    }
+    expect(fields(manager)).toEqual(INITIAL);
+    mockedSetItem.mockImplementation(setItem);
+  });
+
   test('a session stored without commune id or name is refreshed once when it opens', async () => {
     await sessionStore.writeText('userData', USER);
     await sessionStore.writeText('cadmin_commune', 'Dakar Plateau');

@@ -10,7 +10,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog, describeError } from '../platform/debug_log';
 import { onSessionEnd } from '../platform/session_end';
-import { sessionStore } from '../platform/session_store';
+import { SessionEndedError, sessionStore } from '../platform/session_store';
 import { ApiService, pathSegment } from '../services/api_service';
 import { createAuthService, type AuthService } from '../services/auth_service';
 import { asObject, readInt, readString, type JsonObject } from '../../utils/types/zev';
@@ -23,18 +23,25 @@ export function dashboardSummaryPath(uid: string): string {
 /**
  * Caches the commune and region names of a dashboard summary, in that order,
  * each value read just before its write (a wrong type stops the sequence).
+ * Every write belongs to `session` (sessionStore.session() when the summary
+ * was asked for): once that session has ended, nothing more is written.
  */
-export async function cacheWorkspaceNames(summary: JsonObject): Promise<void> {
-  await sessionStore.writeText('cadmin_commune', readString(summary, 'communeName'));
-  await sessionStore.writeText('cadmin_region', readString(summary, 'regionName'));
+export async function cacheWorkspaceNames(summary: JsonObject, session: number): Promise<void> {
+  await sessionStore.writeText('cadmin_commune', readString(summary, 'communeName'), session);
+  await sessionStore.writeText('cadmin_region', readString(summary, 'regionName'), session);
 }
 
 /** Caches the four campaign figures of a dashboard summary, in order, likewise. */
-export async function cacheCampaignFigures(summary: JsonObject): Promise<void> {
-  await sessionStore.writeInt('stats_total_referents', readInt(summary, 'totalReferentsInCommune'));
-  await sessionStore.writeInt('stats_pending', readInt(summary, 'pendingReferents'));
-  await sessionStore.writeInt('stats_approved', readInt(summary, 'approvedReferents'));
-  await sessionStore.writeInt('stats_trp_goal', readInt(summary, 'totalReferentPendingGoal'));
+export async function cacheCampaignFigures(summary: JsonObject, session: number): Promise<void> {
+  const figures: [Parameters<typeof sessionStore.writeInt>[0], string][] = [
+    ['stats_total_referents', 'totalReferentsInCommune'],
+    ['stats_pending', 'pendingReferents'],
+    ['stats_approved', 'approvedReferents'],
+    ['stats_trp_goal', 'totalReferentPendingGoal'],
+  ];
+  for (const [key, field] of figures) {
+    await sessionStore.writeInt(key, readInt(summary, field), session);
+  }
 }
 
 /**
@@ -43,7 +50,11 @@ export async function cacheCampaignFigures(summary: JsonObject): Promise<void> {
  * home opens complete after a sign-in. A summary or user record without one
  * of these texts leaves that key unwritten; the home then refreshes.
  */
-export async function cacheIdentity(summary: JsonObject, user: JsonObject): Promise<void> {
+export async function cacheIdentity(
+  summary: JsonObject,
+  user: JsonObject,
+  session: number,
+): Promise<void> {
   const texts: [Parameters<typeof sessionStore.writeText>[0], JsonObject, string][] = [
     ['cadmin_commune_id', summary, 'communeId'],
     ['cadmin_region_id', summary, 'regionId'],
@@ -53,15 +64,12 @@ export async function cacheIdentity(summary: JsonObject, user: JsonObject): Prom
   ];
   for (const [key, source, field] of texts) {
     const value = source[field];
-    if (typeof value === 'string') await sessionStore.writeText(key, value);
+    if (typeof value === 'string') await sessionStore.writeText(key, value, session);
   }
 }
 
 const NOT_AVAILABLE = 'N/A';
 const LOADING = 'Loading...';
-
-/** Thrown inside an operation whose session ended meanwhile; never shown. */
-class SessionEnded extends Error {}
 
 export class DashboardDataManager extends ChangeNotifier {
   communeId: string | null = null;
@@ -193,37 +201,30 @@ export class DashboardDataManager extends ChangeNotifier {
    */
   async refreshData(uid: string): Promise<void> {
     const session = this._session;
+    // Nothing of a session that ended meanwhile is written to the store: each
+    // write is bound to the stored session this refresh started in.
+    const stored = sessionStore.session();
     this.isLoading = true;
     this.notifyListeners();
     debugLog('requesting...');
-    // Nothing of a session that ended meanwhile is written to the store.
-    const stillCurrent = (): void => {
-      if (session !== this._session) throw new SessionEnded();
-    };
     try {
       const response = await this._apiService.get(dashboardSummaryPath(uid));
       const user = await this._authService.getUserData();
       if (user === null) throw new Error('User not found. Please log in again.');
       const summary = asObject(response.data, 'dashboard summary');
 
-      stillCurrent();
-      await sessionStore.writeText('cadmin_commune_id', readString(summary, 'communeId'));
-      stillCurrent();
-      await sessionStore.writeText('cadmin_region_id', readString(summary, 'regionId'));
-      stillCurrent();
-      await cacheWorkspaceNames(summary);
-      stillCurrent();
-      await sessionStore.writeText('my_name', readString(summary, 'name'));
-      stillCurrent();
-      await sessionStore.writeText('ruv_email_address', readString(summary, 'ruvEmail'));
-      stillCurrent();
-      await sessionStore.writeText('role', readString(user, 'role'));
-      stillCurrent();
-      await cacheCampaignFigures(summary);
+      await sessionStore.writeText('cadmin_commune_id', readString(summary, 'communeId'), stored);
+      await sessionStore.writeText('cadmin_region_id', readString(summary, 'regionId'), stored);
+      await cacheWorkspaceNames(summary, stored);
+      await sessionStore.writeText('my_name', readString(summary, 'name'), stored);
+      await sessionStore.writeText('ruv_email_address', readString(summary, 'ruvEmail'), stored);
+      await sessionStore.writeText('role', readString(user, 'role'), stored);
+      await cacheCampaignFigures(summary, stored);
 
+      if (session !== this._session) return;
       await this.loadInitialData();
     } catch (error) {
-      if (error instanceof SessionEnded || session !== this._session) return;
+      if (error instanceof SessionEndedError || session !== this._session) return;
       this._endWithError(error);
     }
   }

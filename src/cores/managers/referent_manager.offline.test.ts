@@ -129,3 +129,23 @@ test('a commune of 10,000 referents is kept and read back whole', async () => {
   expect(restarted.allReferents[9_999]?.phoneNumber).toBe('+221 77 0009999');
   expect(restarted.errorMessage).toBeNull();
 });
+
+describe('how old a copy may be', () => {
+  test.each([
+    ['29 days', 29, ['Awa Ndiaye']],
+    ['31 days', 31, []],
+  ])(
+    'a copy synced %s ago is %#: shown only within the 30 days of an idle session',
+    async (_name, days, names) => {
+      const { keepReferentSnapshot } = await import('./referent_snapshots');
+      await signInAs('agent-a');
+      const syncedAt = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
+      await keepReferentSnapshot('latest', 'c1', [referent('Awa Ndiaye')], syncedAt);
+      answer(unreachable);
+      const manager = new ReferentManager();
+      await manager.fetchLatestReferents('c1');
+      expect(manager.latestReferents.map((r) => r.displayName)).toEqual(names);
+      expect(manager.latestError).toBe(names.length === 0 ? LATEST_ERROR : null);
+    },
+  );
+});

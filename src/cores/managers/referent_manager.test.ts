@@ -148,36 +148,88 @@ describe('notifications at start and end of each operation', () => {
     expect(seen).toEqual(expected);
   });
 
-  test('overlapping fetches share one flag: the first to end clears it', async () => {
+  test('each list and each operation keeps its own loading flag and error', async () => {
     let releaseAll: () => void = () => undefined;
     const allGate = new Promise<void>((resolve) => {
       releaseAll = resolve;
+    });
+    let releaseStations: () => void = () => undefined;
+    const stationsGate = new Promise<void>((resolve) => {
+      releaseStations = resolve;
     });
     server.use(
       http.get(apiUrl('/referents'), async ({ request }) => {
         if (new URL(request.url).searchParams.get('limit') === null) {
           await allGate;
-          return HttpResponse.json([referent('Coumba')]);
+          return HttpResponse.json({}, { status: 500 });
         }
         return HttpResponse.json([referent('Awa')]);
       }),
+      http.get(apiUrl('/communes/c1'), () => HttpResponse.json({ id: 'c1', name: 'Dakar' })),
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), async () => {
+        await stationsGate;
+        return HttpResponse.json({}, { status: 503 });
+      }),
     );
     const manager = new ReferentManager();
-    const seen = watch(manager);
+    const state = (): unknown => ({
+      latest: [manager.latestLoading, manager.latestError],
+      all: [manager.allLoading, manager.allError],
+      communes: [manager.communesLoading, manager.communesError],
+      stations: [manager.stationsLoading, manager.stationsError],
+      creating: manager.isCreating,
+    });
 
     const all = manager.fetchAllReferents('c1');
+    const stations = manager.fetchPollingStationsByCommune('c1');
     await manager.fetchLatestReferents('c1');
-    const whileAllRuns = { isLoading: manager.isLoading, all: manager.allReferents.length };
+    await manager.fetchAssignedCommune('c1');
+    // The whole list and the stations still run; the latest list and the commune are done.
+    expect(state()).toEqual({
+      latest: [false, null],
+      all: [true, null],
+      communes: [false, null],
+      stations: [true, null],
+      creating: false,
+    });
     releaseAll();
-    await all;
+    releaseStations();
+    await Promise.all([all, stations]);
 
-    expect(whileAllRuns).toEqual({ isLoading: false, all: 0 });
-    expect(seen.map((s) => [s.isLoading, s.latest, s.all])).toEqual([
-      [true, [], []],
-      [true, [], []],
-      [false, ['Awa'], []],
-      [false, ['Awa'], ['Coumba']],
-    ]);
+    // The whole list's failure is its own: the latest list shows no error.
+    expect(state()).toEqual({
+      latest: [false, null],
+      all: [false, 'Impossible de charger la liste des référents.'],
+      communes: [false, null],
+      stations: [false, 'Impossible de charger les bureaux de vote.'],
+      creating: false,
+    });
+    expect(manager.latestReferents.map((r) => r.displayName)).toEqual(['Awa']);
+    expect(manager.communes.map((o) => o.label)).toEqual(['Dakar']);
+  });
+
+  test('of two station fetches, the last commune asked for sets the stations', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const firstGate = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    server.use(
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c1'), async () => {
+        await firstGate;
+        return HttpResponse.json([{ id: 'p1', name: 'Old' }]);
+      }),
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/c2'), () =>
+        HttpResponse.json([{ id: 'p2', name: 'New' }]),
+      ),
+    );
+    const manager = new ReferentManager();
+    const first = manager.fetchPollingStationsByCommune('c1');
+    await manager.fetchPollingStationsByCommune('c2');
+    releaseFirst();
+    await first;
+    expect(manager.pollingStations.map((o) => o.label)).toEqual(['New']);
+    expect(manager.stationsFetchedFor).toBe('c2');
+    expect(manager.stationsLoading).toBe(false);
   });
 });
 
@@ -525,12 +577,13 @@ describe('createReferent', () => {
       'GET /referents?communeId=c1',
       'GET /referents?communeId=c1&limit=10',
     ]);
+    // The creation's flag is down once the backend answered; the lists follow.
     expect(seen.map((s) => [s.isBusy, s.isLoading, s.all, s.latest])).toEqual([
       [true, false, [], []],
-      [true, true, [], []],
-      [true, false, ['All'], []],
-      [true, true, ['All'], []],
-      [true, false, ['All'], ['New', 'Awa']],
+      [false, false, [], []],
+      [false, true, [], []],
+      [false, false, ['All'], []],
+      [false, true, ['All'], []],
       [false, false, ['All'], ['New', 'Awa']],
     ]);
   });
@@ -611,7 +664,7 @@ describe('session end', () => {
     await manager.fetchPollingStationsByCommune('c1');
     await manager.fetchLatestReferents('c1');
     const pending = manager.fetchAllReferents('c1');
-    expect(manager.errorMessage).toBeNull();
+    expect(manager.latestError).toBe('Impossible de charger les derniers référents.');
     expect(manager.isLoading).toBe(true);
 
     await runSessionEndHandlers();

@@ -7,6 +7,11 @@
 // Lists are replaced by new frozen arrays, never changed in place, so a
 // screen holding an old list keeps a consistent snapshot.
 //
+// Each list and each operation has its own loading flag and error text (the
+// latest list, the whole list, the communes, the stations, the creation), so
+// a screen shows only what concerns it. `isLoading`, `errorMessage` and
+// `isBusy` remain as summaries across them.
+//
 // When the session ends every field goes back to its starting value, and an
 // answer that arrives afterwards for a request of the old session is dropped:
 // the next agent on the device starts from an empty holder.
@@ -61,21 +66,54 @@ function optionOf(map: JsonObject): SelectOption {
   return new SelectOption(readString(map, 'id'), readString(map, 'name'));
 }
 
+export const COMMUNE_FAILED_MESSAGE = 'Impossible de charger votre commune.';
+export const STATIONS_FAILED_MESSAGE = 'Impossible de charger les bureaux de vote.';
+
 export class ReferentManager extends ChangeNotifier {
   private readonly _apiService: ApiService = new ApiService();
   latestReferents: readonly RUVReferent[] = NO_REFERENTS;
   allReferents: readonly RUVReferent[] = NO_REFERENTS;
-  isLoading = false;
-  errorMessage: string | null = null;
+  latestLoading = false;
+  latestError: string | null = null;
+  allLoading = false;
+  allError: string | null = null;
   communes: readonly SelectOption[] = NO_OPTIONS;
+  communesLoading = false;
+  communesError: string | null = null;
+  /** The commune whose options `communes` holds, once fetched without error. */
+  communesFetchedFor: string | null = null;
   pollingStations: readonly SelectOption[] = NO_OPTIONS;
-  isBusy = false;
+  stationsLoading = false;
+  stationsError: string | null = null;
+  /** The commune whose stations `pollingStations` holds, once fetched without error. */
+  stationsFetchedFor: string | null = null;
+  isCreating = false;
   // Set while a list shown is the device's copy of the last sync (the backend
   // could not be reached): the time of that sync. A successful fetch clears it.
   latestCopySyncedAt: Date | null = null;
   allCopySyncedAt: Date | null = null;
   /** Grows at every session end; an operation of an older session stops. */
   private _session = 0;
+  /** Counts the requests of each kind, so that only the last one asked sets its state. */
+  private _latestRequest = 0;
+  private _allRequest = 0;
+  private _communeRequest = 0;
+  private _stationRequest = 0;
+
+  /** True while either referent list is loading. */
+  get isLoading(): boolean {
+    return this.latestLoading || this.allLoading;
+  }
+
+  /** The error of the latest list, else of the whole list. */
+  get errorMessage(): string | null {
+    return this.latestError ?? this.allError;
+  }
+
+  /** True while the commune, the stations or a creation is under way. */
+  get isBusy(): boolean {
+    return this.communesLoading || this.stationsLoading || this.isCreating;
+  }
   /** Set by a creation: the whole list is fetched again on its next request. */
   private _allStale = false;
 
@@ -89,11 +127,19 @@ export class ReferentManager extends ChangeNotifier {
     this._session += 1;
     this.latestReferents = NO_REFERENTS;
     this.allReferents = NO_REFERENTS;
-    this.isLoading = false;
-    this.errorMessage = null;
+    this.latestLoading = false;
+    this.latestError = null;
+    this.allLoading = false;
+    this.allError = null;
     this.communes = NO_OPTIONS;
+    this.communesLoading = false;
+    this.communesError = null;
+    this.communesFetchedFor = null;
     this.pollingStations = NO_OPTIONS;
-    this.isBusy = false;
+    this.stationsLoading = false;
+    this.stationsError = null;
+    this.stationsFetchedFor = null;
+    this.isCreating = false;
     this.latestCopySyncedAt = null;
     this.allCopySyncedAt = null;
     this._allStale = false;
@@ -123,14 +169,21 @@ export class ReferentManager extends ChangeNotifier {
     onFailure: (session: number) => void = () => undefined,
   ): Promise<unknown> {
     const session = this._session;
+    const request = kind === 'latest' ? ++this._latestRequest : ++this._allRequest;
+    const setState = (loading: boolean, error: string | null): void => {
+      if (kind === 'latest') {
+        this.latestLoading = loading;
+        this.latestError = error;
+      } else {
+        this.allLoading = loading;
+        this.allError = error;
+      }
+    };
     type Outcome =
       | { referents: readonly RUVReferent[]; body: JsonValue | undefined }
       | { copy: ReferentSnapshot | null };
     return this._operate<Outcome>({
-      start: () => {
-        this.isLoading = true;
-        this.errorMessage = null;
-      },
+      start: () => setState(true, null),
       run: async () => {
         const response = await this._apiService.get(
           kind === 'latest' ? latestReferentsPath(communeId) : allReferentsPath(communeId),
@@ -145,6 +198,8 @@ export class ReferentManager extends ChangeNotifier {
         return { copy };
       },
       finish: (outcome) => {
+        // A later request of the same list decides what it shows.
+        if (request !== (kind === 'latest' ? this._latestRequest : this._allRequest)) return;
         let error: string | null = null;
         if ('referents' in outcome) {
           apply(outcome.referents, null);
@@ -155,8 +210,7 @@ export class ReferentManager extends ChangeNotifier {
         } else {
           error = texts.failure;
         }
-        this.errorMessage = error;
-        this.isLoading = false;
+        setState(false, error);
       },
     });
   }
@@ -204,46 +258,73 @@ export class ReferentManager extends ChangeNotifier {
     );
   }
 
-  /** A JSON null answer keeps the options; a failure empties them. */
+  /** A JSON null answer keeps the options; a failure empties them and says so. */
   async fetchAssignedCommune(communeId: string): Promise<void> {
-    await this._operate<readonly SelectOption[]>({
+    const request = ++this._communeRequest;
+    type Outcome = { communes: readonly SelectOption[] } | { failed: true };
+    await this._operate<Outcome>({
       start: () => {
-        this.isBusy = true;
+        this.communesLoading = true;
+        this.communesError = null;
       },
       run: async () => {
         const response = await this._apiService.get(communePath(communeId));
-        if (response.data === null) return this.communes;
-        return Object.freeze([optionOf(asObject(response.data, 'commune'))]);
+        if (response.data === null) return { communes: this.communes };
+        return { communes: Object.freeze([optionOf(asObject(response.data, 'commune'))]) };
       },
       failureLog: 'Fetch assigned commune error: ',
-      recover: () => NO_OPTIONS,
-      finish: (communes) => {
-        this.communes = communes;
-        this.isBusy = false;
+      recover: () => ({ failed: true }),
+      finish: (outcome) => {
+        if (request !== this._communeRequest) return;
+        this.communesLoading = false;
+        if ('failed' in outcome) {
+          this.communes = NO_OPTIONS;
+          this.communesError = COMMUNE_FAILED_MESSAGE;
+          this.communesFetchedFor = null;
+        } else {
+          this.communes = outcome.communes;
+          this.communesFetchedFor = communeId;
+        }
       },
     });
   }
 
-  /** Empties the stations at once, before the new ones arrive. */
+  /**
+   * Empties the stations at once, before the new ones arrive; only the last
+   * commune asked for sets them. A failure says so (`stationsError`).
+   */
   async fetchPollingStationsByCommune(communeId: string): Promise<void> {
-    await this._operate<readonly SelectOption[]>({
+    const request = ++this._stationRequest;
+    type Outcome = { stations: readonly SelectOption[] } | { failed: true };
+    await this._operate<Outcome>({
       start: () => {
-        this.isBusy = true;
+        this.stationsLoading = true;
+        this.stationsError = null;
+        this.stationsFetchedFor = null;
         this.pollingStations = NO_OPTIONS;
       },
       run: async () => {
         const response = await this._apiService.get(pollingStationsPath(communeId));
         const body = response.data;
         if (!Array.isArray(body)) throw new TypeError('polling stations: expected a list');
-        return Object.freeze(
-          body.map((element, index) => optionOf(asObject(element, `[${index}]`))),
-        );
+        return {
+          stations: Object.freeze(
+            body.map((element, index) => optionOf(asObject(element, `[${index}]`))),
+          ),
+        };
       },
       failureLog: 'Fetch polling stations error: ',
-      recover: () => NO_OPTIONS,
-      finish: (stations) => {
-        this.pollingStations = stations;
-        this.isBusy = false;
+      recover: () => ({ failed: true }),
+      finish: (outcome) => {
+        if (request !== this._stationRequest) return;
+        this.stationsLoading = false;
+        if ('failed' in outcome) {
+          this.pollingStations = NO_OPTIONS;
+          this.stationsError = STATIONS_FAILED_MESSAGE;
+        } else {
+          this.pollingStations = outcome.stations;
+          this.stationsFetchedFor = communeId;
+        }
       },
     });
   }
@@ -257,26 +338,28 @@ export class ReferentManager extends ChangeNotifier {
   async createReferent(payload: JsonObject): Promise<boolean> {
     const session = this._session;
     let created = false;
+    let communeId = '';
     await this._operate<void>({
       start: () => {
-        this.isBusy = true;
+        this.isCreating = true;
       },
       run: async () => {
-        const communeId = readString(payload, 'communeId');
+        communeId = readString(payload, 'communeId');
         await this._apiService.post(CREATE_REFERENT_PATH, payload);
         created = true;
-        if (this._current(session)) {
-          this._allStale = true;
-          await this.fetchAllReferents(communeId);
-          await this.fetchLatestReferents(communeId);
-        }
       },
       failureLog: 'Create referent error: ',
       recover: () => undefined,
       finish: () => {
-        this.isBusy = false;
+        this.isCreating = false;
       },
     });
+    // The creation's own flag is down; the lists follow with their own.
+    if (created && this._current(session)) {
+      this._allStale = true;
+      await this.fetchAllReferents(communeId);
+      await this.fetchLatestReferents(communeId);
+    }
     return created;
   }
 }

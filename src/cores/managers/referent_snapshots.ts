@@ -17,6 +17,12 @@ import {
 
 export type ReferentListKind = 'latest' | 'all';
 
+/**
+ * A copy older than this is not shown: the backend ends a session idle for
+ * 30 days, so an agent could no longer have read such a list online.
+ */
+export const COPY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 export interface ReferentSnapshot {
   readonly referents: readonly RUVReferent[];
   /** When the list arrived from the backend. */
@@ -57,6 +63,7 @@ export async function keepReferentSnapshot(
 export async function readReferentSnapshot(
   kind: ReferentListKind,
   communeId: string,
+  now: number = Date.now(),
 ): Promise<ReferentSnapshot | null> {
   try {
     const text = await readOwnEntry(ENTRY[kind]);
@@ -65,6 +72,7 @@ export async function readReferentSnapshot(
     if (readString(copy, 'communeId') !== communeId) return null;
     const syncedAt = new Date(readString(copy, 'syncedAt'));
     if (Number.isNaN(syncedAt.getTime())) throw new TypeError('"syncedAt": not a date-time');
+    if (now - syncedAt.getTime() > COPY_LIFETIME_MS) return null;
     const referents = RUVReferent.listFromJson(readArray(copy, 'referents'), '');
     return { referents: Object.freeze(referents), syncedAt };
   } catch (error) {

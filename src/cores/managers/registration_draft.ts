@@ -93,19 +93,46 @@ export async function loadRegistrationDraft(): Promise<RegistrationDraft | null>
   }
 }
 
-/** Keeps the entries as the draft; empty entries remove it. */
-export async function saveRegistrationDraft(draft: RegistrationDraft): Promise<void> {
+/**
+ * Keeps the entries as the draft; empty entries remove it. With `session`
+ * (offline_data's `dataSession()` when the form opened), nothing happens
+ * once that session has ended: the next agent's draft is never touched.
+ */
+export async function saveRegistrationDraft(
+  draft: RegistrationDraft,
+  session?: number,
+): Promise<void> {
   try {
-    if (isEmptyDraft(draft)) await removeOwnEntry(ENTRY);
-    else await writeOwnEntry(ENTRY, JSON.stringify(draft));
+    if (isEmptyDraft(draft)) await removeOwnEntry(ENTRY, session);
+    else await writeOwnEntry(ENTRY, JSON.stringify(draft), session);
   } catch (error) {
     debugLog(`Registration draft error: ${describeError(error)}`);
   }
 }
 
-export async function discardRegistrationDraft(): Promise<void> {
+/** Removes the signed-in agent's draft (only while `session`, when given, is current). */
+export async function discardRegistrationDraft(session?: number): Promise<void> {
   try {
-    await removeOwnEntry(ENTRY);
+    await removeOwnEntry(ENTRY, session);
+  } catch (error) {
+    debugLog(`Registration draft error: ${describeError(error)}`);
+  }
+}
+
+/**
+ * Removes the signed-in agent's draft only while it still holds `sent` (a
+ * creation that succeeded after its form was left: a draft typed since in
+ * a new visit of the form stays).
+ */
+export async function discardRegistrationDraftIfUnchanged(
+  sent: RegistrationDraft,
+  session?: number,
+): Promise<void> {
+  try {
+    const stored = await loadRegistrationDraft();
+    if (stored !== null && JSON.stringify(stored) === JSON.stringify(sent)) {
+      await removeOwnEntry(ENTRY, session);
+    }
   } catch (error) {
     debugLog(`Registration draft error: ${describeError(error)}`);
   }

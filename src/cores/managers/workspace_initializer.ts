@@ -5,6 +5,7 @@
 import { ApiService } from '../services/api_service';
 import { createAuthService, type AuthService } from '../services/auth_service';
 import { describeError } from '../platform/debug_log';
+import { sessionStore } from '../platform/session_store';
 import { asObject, readString, type JsonObject } from '../../utils/types/zev';
 import {
   cacheCampaignFigures,
@@ -23,10 +24,15 @@ export class InitializationFailure extends Error {
   constructor(
     message: string,
     readonly signedOut = false,
+    /** What the page shows instead of the technical text, when the agent needs plain words. */
+    readonly agentMessage: string | null = null,
   ) {
     super(message);
   }
 }
+
+export const ROLE_REFUSED_MESSAGE =
+  'This account cannot use RUV Mobile: it is reserved for commune administrators. Sign in with a commune administrator account.';
 
 /** The text a failed attempt shows after "Error : " and logs after "Initialization error: ". */
 export function describeInitializationFailure(error: unknown): string {
@@ -52,7 +58,11 @@ export class WorkspaceInitializer {
     if (user['role'] === REQUIRED_ROLE) return;
     // No token of a refused user stays stored.
     await this._authService.logout();
-    throw new InitializationFailure('Role not supported for this application.', true);
+    throw new InitializationFailure(
+      'Role not supported for this application.',
+      true,
+      ROLE_REFUSED_MESSAGE,
+    );
   }
 
   /**
@@ -62,11 +72,13 @@ export class WorkspaceInitializer {
    * a pull. A summary field of the wrong type stops the writes there.
    */
   async fetchAndCacheSummary(user: JsonObject): Promise<void> {
+    // The writes belong to the session signed in now: a sign-out meanwhile stops them.
+    const session = sessionStore.session();
     const response = await this._summaryApi.get(dashboardSummaryPath(readString(user, 'uid')));
     if (response.status !== 200) throw new InitializationFailure('Failed to get workspace data.');
     const summary = asObject(response.data, 'dashboard summary');
-    await cacheWorkspaceNames(summary);
-    await cacheCampaignFigures(summary);
-    await cacheIdentity(summary, user);
+    await cacheWorkspaceNames(summary, session);
+    await cacheCampaignFigures(summary, session);
+    await cacheIdentity(summary, user, session);
   }
 }

@@ -20,9 +20,12 @@ export type HomeTabParamList = {
   ProfileTab: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
+/** Why the login page was opened, when it was not the agent's own choice. */
+export type LoginNotice = 'sessionExpired';
+
 export type RootStackParamList = {
   SplashScreen: undefined;
-  LoginPage: undefined;
+  LoginPage: { notice?: LoginNotice } | undefined;
   InitializationPage: undefined;
   HomePage: NavigatorScreenParams<HomeTabParamList> | undefined;
 };
@@ -33,6 +36,12 @@ export const rootNavigation = createNavigationContainerRef<RootStackParamList>()
 export function resetRootTo(screen: keyof RootStackParamList): void {
   if (!rootNavigation.isReady()) return;
   rootNavigation.reset({ index: 0, routes: [{ name: screen }] });
+}
+
+/** Puts the login page, with `notice`, in place of every screen of the top-level stack. */
+export function resetRootToLogin(notice: LoginNotice): void {
+  if (!rootNavigation.isReady()) return;
+  rootNavigation.reset({ index: 0, routes: [{ name: 'LoginPage', params: { notice } }] });
 }
 
 /** Replaces the current top screen of the top-level stack with `screen`. */

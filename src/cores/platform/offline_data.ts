@@ -5,10 +5,17 @@
 // Operations run one at a time, in the order they were asked for, so a
 // reader sees the last write and a wipe is never overtaken by a write that
 // started before it: a write asked for before the session ended is dropped.
+// A caller that works for one session (a form opened by an agent) passes the
+// session it started in (`dataSession()`), so that its late writes and
+// removals can never touch the entries of the agent who signs in next.
+//
+// When the backend ends a session (expired, revoked) the agent's unsent work
+// (the registration draft) stays, still bound to that agent's uid; the
+// copies of lists go, as at a sign-out.
 import { decodeJson, isJsonObject } from '../../utils/types/zev/json';
 import { offlineStore } from './offline_store';
 import type { OfflineEntryName } from './offline_store_types';
-import { onSessionEnd } from './session_end';
+import { onSessionEnd, type SessionEndReason } from './session_end';
 import { sessionStore } from './session_store';
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -39,9 +46,20 @@ export function readOwnEntry(name: OfflineEntryName): Promise<string | null> {
   });
 }
 
-/** Writes the entry for the signed-in agent; nothing when nobody is signed in. */
-export function writeOwnEntry(name: OfflineEntryName, text: string): Promise<void> {
-  const asked = session;
+/** The current data session, for callers whose writes belong to the session they started in. */
+export function dataSession(): number {
+  return session;
+}
+
+/**
+ * Writes the entry for the signed-in agent; nothing when nobody is signed in
+ * or when the session `asked` (by default the current one) has ended.
+ */
+export function writeOwnEntry(
+  name: OfflineEntryName,
+  text: string,
+  asked: number = session,
+): Promise<void> {
   return inTurn(async () => {
     if (asked !== session) return;
     const agent = await signedInAgent();
@@ -49,13 +67,35 @@ export function writeOwnEntry(name: OfflineEntryName, text: string): Promise<voi
   });
 }
 
-export function removeOwnEntry(name: OfflineEntryName): Promise<void> {
-  return inTurn(() => offlineStore.remove(name));
+/**
+ * Removes the signed-in agent's entry; another agent's entry under the same
+ * name stays, and so does everything once the session `asked` has ended.
+ */
+export function removeOwnEntry(name: OfflineEntryName, asked: number = session): Promise<void> {
+  return inTurn(async () => {
+    if (asked !== session) return;
+    const agent = await signedInAgent();
+    if (agent === null) return;
+    if ((await offlineStore.read(name, agent)) !== null) await offlineStore.remove(name);
+  });
 }
 
-/** Drops every entry of the device, and every write still waiting. */
-export function wipeOfflineData(): Promise<void> {
+/** Entries that hold the agent's unsent work, kept when the backend ends the session. */
+const UNSENT_WORK: readonly OfflineEntryName[] = ['registration-draft'];
+const COPIES: readonly OfflineEntryName[] = ['latest-referents', 'all-referents'];
+
+/**
+ * Drops every entry of the device and every write still waiting; when the
+ * backend ended the session, the agent's unsent work stays (still bound to
+ * that agent's uid, unreadable to anyone else).
+ */
+export function wipeOfflineData(reason: SessionEndReason = 'signedOut'): Promise<void> {
   session += 1;
+  if (reason === 'expired' && UNSENT_WORK.length > 0) {
+    return inTurn(async () => {
+      for (const name of COPIES) await offlineStore.remove(name);
+    });
+  }
   return inTurn(() => offlineStore.clear());
 }
 

@@ -61,6 +61,25 @@ export class StoredTypeError extends TypeError {
   }
 }
 
+/**
+ * Thrown by a write bound to a session that has ended since (see
+ * `sessionStore.session()`): nothing was written.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('The session that asked for this write has ended');
+    this.name = 'SessionEndedError';
+  }
+}
+
+// Grows when a session ends (clearAll) and when one begins (beginSession), so
+// that a write asked for by an older session can be told apart and dropped.
+let generation = 0;
+
+function checkSession(session: number | undefined): void {
+  if (session !== undefined && session !== generation) throw new SessionEndedError();
+}
+
 async function readTagged(key: string, tag: string, expected: string): Promise<string | null> {
   const raw = await AsyncStorage.getItem(key);
   if (raw === null) return null;
@@ -78,12 +97,22 @@ export const sessionStore = {
     return tokenStore.write(token);
   },
 
+  /**
+   * The current session, for writes that belong to it: a write given an
+   * older one throws SessionEndedError and writes nothing.
+   */
+  session(): number {
+    return generation;
+  },
+
   readText(key: TextKey): Promise<string | null> {
     return readTagged(key, TEXT_TAG, 'a text');
   },
 
-  async writeText(key: TextKey, value: string): Promise<void> {
+  /** Writes `value`; with `session`, only while that session is the current one. */
+  async writeText(key: TextKey, value: string, session?: number): Promise<void> {
     if (typeof value !== 'string') throw new StoredTypeError(key, 'a text');
+    checkSession(session);
     await AsyncStorage.setItem(key, TEXT_TAG + value);
   },
 
@@ -97,18 +126,34 @@ export const sessionStore = {
     return value;
   },
 
-  async writeInt(key: IntKey, value: number): Promise<void> {
+  /** Writes `value`; with `session`, only while that session is the current one. */
+  async writeInt(key: IntKey, value: number, session?: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
       throw new RangeError(`"${key}" takes a whole number, got ${String(value)}`);
     }
+    checkSession(session);
     await AsyncStorage.setItem(key, INT_TAG + String(value));
+  },
+
+  /**
+   * Starts a new session for a sign-in: every key an earlier session left
+   * (an app killed in the middle of a sign-out) goes first, and writes
+   * still pending for an older session are dropped. Gives the new session.
+   */
+  async beginSession(): Promise<number> {
+    generation += 1;
+    const session = generation;
+    await AsyncStorage.multiRemove([...TEXT_KEYS, ...INT_KEYS]);
+    return session;
   },
 
   /**
    * Signs out: removes the token first (so a failure half-way never leaves a
    * signed-in session without its user record), then every preference key.
+   * A write of the session being cleared that has not started yet is dropped.
    */
   async clearAll(): Promise<void> {
+    generation += 1;
     await tokenStore.clear();
     await AsyncStorage.multiRemove([...TEXT_KEYS, ...INT_KEYS]);
   },

@@ -27,3 +27,17 @@ export function apiBaseUrl(): string {
   }
   return checkApiBaseUrl(value);
 }
+
+/** How long a backend request may take, answer included, unless the build says otherwise. */
+export const DEFAULT_REQUEST_DEADLINE_MS = 30_000;
+
+/**
+ * The deadline of every backend request, in milliseconds: the build setting
+ * EXPO_PUBLIC_REQUEST_DEADLINE_MS when it is a whole number from 1 up (tests
+ * and the browser journeys shorten it), else 30 s. Read at each request.
+ */
+export function requestDeadlineMs(): number {
+  const value = process.env.EXPO_PUBLIC_REQUEST_DEADLINE_MS;
+  if (value === undefined || !/^[1-9][0-9]*$/.test(value)) return DEFAULT_REQUEST_DEADLINE_MS;
+  return Number(value);
+}

@@ -7,3 +7,11 @@ export interface TokenStore {
   write(token: string): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** The token could not be kept in protected storage (full device, keystore or vault failure). */
+export class TokenSaveError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? `Token not saved: ${cause.message}` : 'Token not saved');
+    this.name = 'TokenSaveError';
+  }
+}

@@ -215,3 +215,30 @@ describe('pathSegment', () => {
     expect(() => pathSegment(value)).toThrow(TypeError);
   });
 });
+
+describe('redirects', () => {
+  test.each([
+    ['307 to another origin', 307],
+    ['301', 301],
+  ])(
+    '%s is refused: a failure without an answer, nothing of the other origin taken',
+    async (_name, status) => {
+      server.use(
+        http.get(
+          apiUrl('/communes/c1'),
+          () =>
+            new HttpResponse(null, {
+              status,
+              headers: { Location: 'https://evil.test/communes/c1' },
+            }),
+        ),
+        http.get('https://evil.test/communes/c1', () =>
+          HttpResponse.json({ id: 'c1', name: 'Stolen' }),
+        ),
+      );
+      const failure = await new ApiService().get('/communes/c1').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect((failure as ApiError).response).toBeNull();
+    },
+  );
+});

@@ -6,11 +6,22 @@
 // Requests go through the platform's own `fetch` (on the phone expo's native
 // one, in the browser the browser's): the request hook adds the token and
 // the log line, the error hook turns a failure without an answer into an
-// ApiError. There is no time-out: how long a request may hang is left to the
-// platform's network stack, as for every request the app makes.
+// ApiError.
+//
+// Every request has a deadline (requestDeadlineMs, 30 s by default): the
+// phone's HTTP client never gives up by itself, so a request on a weak
+// network would otherwise hang for ever. At the deadline the request is
+// aborted and fails as if no answer had come. Redirects are refused: the
+// token and the agent's data go to the configured backend and nowhere else,
+// and an answer from elsewhere is never taken for the backend's.
+//
+// A 401 to a request that carried the token means the backend ended the
+// session (expired or revoked): it is reported once to session_expiry before
+// the caller sees the failure.
 import { debugLog } from '../platform/debug_log';
+import { reportRefusedToken } from '../platform/session_expiry';
 import { sessionStore } from '../platform/session_store';
-import { apiBaseUrl } from '../platform/settings';
+import { apiBaseUrl, requestDeadlineMs } from '../platform/settings';
 import { decodeJson, type JsonObject, type JsonValue } from '../../utils/types/zev';
 
 /** What callers see of a response: the status and the decoded body. */
@@ -18,6 +29,19 @@ export type ApiResponse = {
   status: number;
   /** undefined for an empty body; a body that is not JSON is handed over as text. */
   data: JsonValue | undefined;
+  /** The wait a 429 or 503 asks for (its Retry-After header), in whole seconds, when it gives one. */
+  retryAfterSeconds?: number;
+};
+
+/** Per-request choices of a caller. */
+export type RequestOptions = {
+  /**
+   * Whether a 401 to this request ends the session (default true). The
+   * sign-out's own call says false: its token is being ended anyway.
+   */
+  refusalEndsSession?: boolean;
+  /** A deadline shorter than the app's own, in milliseconds. */
+  deadlineMs?: number;
 };
 
 /**
@@ -68,8 +92,13 @@ function isJsonContentType(contentType: string | null): boolean {
   return mediaType === 'application/json' || mediaType.endsWith('+json');
 }
 
-/** Decodes a raw body with our own decoder, which keeps 5 apart from 5.0. */
-function decodeBody(body: string, contentType: string | null): JsonValue | undefined {
+/**
+ * Decodes a raw body with our own decoder, which keeps 5 apart from 5.0. A
+ * leading byte-order mark is dropped: the phone's client keeps it (the
+ * browser's does not), and it would make every body unreadable.
+ */
+function decodeBody(raw: string, contentType: string | null): JsonValue | undefined {
+  const body = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
   if (body === '') return undefined;
   if (!isJsonContentType(contentType)) return body;
   try {
@@ -81,6 +110,16 @@ function decodeBody(body: string, contentType: string | null): JsonValue | undef
   }
 }
 
+/** A Retry-After value (seconds, or an HTTP date) as whole seconds from now; null when absent or unreadable. */
+export function retryAfterSeconds(value: string | null, now: number = Date.now()): number | null {
+  if (value === null) return null;
+  const text = value.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const date = Date.parse(text);
+  if (Number.isNaN(date)) return null;
+  return Math.max(0, Math.ceil((date - now) / 1000));
+}
+
 type Method = 'GET' | 'POST' | 'PATCH';
 
 type OutgoingRequest = { method: Method; url: string; headers: Record<string, string> };
@@ -90,6 +129,17 @@ function failure(error: unknown): ApiError {
   return new ApiError(message || 'Network failure', null);
 }
 
+/** Whether the answer came from another address than the one asked (a followed redirect). */
+function wasRedirected(response: Response, url: string): boolean {
+  if (response.redirected) return true;
+  if (typeof response.url !== 'string' || response.url === '') return false;
+  try {
+    return new URL(response.url).href !== new URL(url).href;
+  } catch {
+    return true;
+  }
+}
+
 export class ApiService {
   private readonly _baseUrl: string;
 
@@ -97,12 +147,16 @@ export class ApiService {
     this._baseUrl = apiBaseUrl();
   }
 
-  async get(path: string): Promise<ApiResponse> {
-    return this._send('GET', this._baseUrl + path);
+  async get(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return this._send('GET', this._baseUrl + path, undefined, options);
   }
 
-  async post(path: string, body: JsonObject): Promise<ApiResponse> {
-    return this._send('POST', this._baseUrl + path, body);
+  async post(
+    path: string,
+    body: JsonObject | null,
+    options?: RequestOptions,
+  ): Promise<ApiResponse> {
+    return this._send('POST', this._baseUrl + path, body ?? undefined, options);
   }
 
   /** The password change: PATCH "/auth/resetPassword". */
@@ -110,35 +164,74 @@ export class ApiService {
     return this._send('PATCH', this._baseUrl + RESET_PASSWORD_PATH, body);
   }
 
-  /** The request hook: the stored token, read afresh for every request, and the log line. */
-  private async _onRequest(request: OutgoingRequest): Promise<void> {
+  /**
+   * The request hook: the stored token, read afresh for every request, and
+   * the log line. Gives the token sent, or null.
+   */
+  private async _onRequest(request: OutgoingRequest): Promise<string | null> {
     const token = await sessionStore.readToken();
     if (token !== null) request.headers['Authorization'] = `Bearer ${token}`;
     debugLog(`Req: ${request.url}`);
+    return token;
   }
 
-  private async _send(method: Method, url: string, body?: JsonObject): Promise<ApiResponse> {
+  private async _send(
+    method: Method,
+    url: string,
+    body?: JsonObject,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
     const request: OutgoingRequest = { method, url, headers: { Accept: 'application/json' } };
     if (body !== undefined) request.headers['Content-Type'] = 'application/json';
-    await this._onRequest(request);
-    let answer: ApiResponse;
-    try {
+    const token = await this._onRequest(request);
+    const deadline = Math.min(options.deadlineMs ?? Infinity, requestDeadlineMs());
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The deadline fails the call itself, whether or not the platform's
+    // client honours the abort (the phone's may keep waiting for its socket).
+    const deadlinePassed = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiError('Request timed out', null));
+      }, deadline);
+    });
+    const exchange = async (): Promise<ApiResponse> => {
       const response = await fetch(url, {
         method,
         headers: request.headers,
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+        redirect: 'error',
       });
+      // The phone's client follows redirects whatever the option says: an
+      // answer from another address is refused here.
+      if (wasRedirected(response, url)) throw new Error('Redirect refused');
       // Read as text and decoded by decodeBody: response.json()'s JSON.parse
       // would turn 5.0 into 5.
       const text = await response.text();
-      answer = {
+      const received: ApiResponse = {
         status: response.status,
         data: decodeBody(text, response.headers.get('content-type')),
       };
+      const wait = retryAfterSeconds(response.headers.get('retry-after'));
+      if (wait !== null) received.retryAfterSeconds = wait;
+      return received;
+    };
+    const exchanged = exchange();
+    // Once the deadline has won, the exchange's own late failure is nobody's.
+    exchanged.catch(() => undefined);
+    let answer: ApiResponse;
+    try {
+      answer = await Promise.race([exchanged, deadlinePassed]);
     } catch (error) {
       // The error hook: no answer at all (no network, a refused or dropped
-      // connection, broken TLS).
-      throw failure(error);
+      // connection, broken TLS, the deadline, a redirect).
+      throw controller.signal.aborted ? new ApiError('Request timed out', null) : failure(error);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (answer.status === 401 && token !== null && options.refusalEndsSession !== false) {
+      await reportRefusedToken(token, () => sessionStore.readToken());
     }
     if (answer.status < 200 || answer.status > 299) throw new ApiError('Request failed', answer);
     return answer;

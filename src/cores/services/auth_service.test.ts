@@ -2,9 +2,15 @@
  * @jest-environment node
  */
 import { http, HttpResponse } from 'msw';
+import { Platform } from 'react-native';
 
 import { sessionStore } from '../platform/session_store';
 import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
+import {
+  dropNextSecureStoreWrites,
+  failNextSecureStoreReads,
+  secureStoreEntries,
+} from '../../test_support/secure_store_native';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -99,27 +105,113 @@ describe('login', () => {
 
 describe('signIn', () => {
   test.each([
-    ['200', () => HttpResponse.json({ accessToken: TOKEN, user: USER }), 'signedIn'],
+    ['200', () => HttpResponse.json({ accessToken: TOKEN, user: USER }), 'signedIn', null],
     [
       '401',
       () => HttpResponse.json({ message: 'Invalid credentials' }, { status: 401 }),
       'refused',
+      null,
     ],
-    ['200 of the wrong shape', () => HttpResponse.json([TOKEN]), 'refused'],
-    ['an unreachable backend', () => HttpResponse.error(), 'unreachable'],
-  ])('%s gives %s', async (_name, answer, outcome) => {
+    ['200 of the wrong shape', () => HttpResponse.json([TOKEN]), 'refused', null],
+    ['an unreachable backend', () => HttpResponse.error(), 'unreachable', null],
+    [
+      '429 with Retry-After in seconds',
+      () =>
+        HttpResponse.json(
+          { message: 'Too many sign-in attempts' },
+          { status: 429, headers: { 'Retry-After': '120' } },
+        ),
+      'throttled',
+      120,
+    ],
+    [
+      '429 without Retry-After',
+      () => HttpResponse.json({ message: 'Too many' }, { status: 429 }),
+      'throttled',
+      null,
+    ],
+    [
+      'a body behind a byte-order mark',
+      () =>
+        new HttpResponse(`\uFEFF${JSON.stringify({ accessToken: TOKEN, user: USER })}`, {
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        }),
+      'signedIn',
+      null,
+    ],
+  ])('%s gives %s', async (_name, answer, outcome, retryAfterSeconds) => {
     answerLogin(answer);
-    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toBe(outcome);
+    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toEqual({
+      outcome,
+      retryAfterSeconds,
+    });
   });
 
-  test('a user record that cannot be stored leaves no token behind', async () => {
+  test('a user record that cannot be stored leaves no token behind and names the storage', async () => {
     answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
     jest.spyOn(sessionStore, 'writeText').mockRejectedValueOnce(new Error('quota exceeded'));
 
-    await expect(newAuthService().login('agent.a@ruv.test', PASSWORD)).resolves.toBe(false);
+    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toMatchObject({
+      outcome: 'storageFailed',
+    });
 
     expect(await sessionStore.readToken()).toBeNull();
     await expect(newAuthService().isLoggedIn()).resolves.toBe(false);
+  });
+
+  test('a token that the protected storage does not keep fails as storage, with nothing stored', async () => {
+    answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
+    jest.spyOn(sessionStore, 'writeToken').mockRejectedValueOnce(new Error('no space left'));
+
+    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toMatchObject({
+      outcome: 'storageFailed',
+    });
+    expect(await sessionStore.readToken()).toBeNull();
+    expect(await sessionStore.readText('userData')).toBeNull();
+  });
+
+  test('keys an earlier agent left (a sign-out cut short) are gone before the new session is written', async () => {
+    await sessionStore.writeText('my_name', 'Amina');
+    await sessionStore.writeText('cadmin_commune_id', 'commune-1');
+    await sessionStore.writeInt('stats_total_referents', 35);
+    answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
+
+    await newAuthService().signIn('agent.a@ruv.test', PASSWORD);
+
+    expect(await sessionStore.readText('my_name')).toBeNull();
+    expect(await sessionStore.readText('cadmin_commune_id')).toBeNull();
+    expect(await sessionStore.readInt('stats_total_referents')).toBeNull();
+    expect(await sessionStore.readToken()).toBe(TOKEN);
+  });
+});
+
+describe('logout', () => {
+  test.each([
+    ['204', () => new HttpResponse(null, { status: 204 })],
+    ['404 (a backend without the call)', () => HttpResponse.json({}, { status: 404 })],
+    ['401 (the token already ended)', () => HttpResponse.json({}, { status: 401 })],
+    ['no answer', () => HttpResponse.error()],
+  ])('asks the backend to end the token and signs out locally on %s', async (_name, answer) => {
+    const seen: (string | null)[] = [];
+    server.use(
+      http.post(apiUrl('/auth/logout'), ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        return answer();
+      }),
+    );
+    await sessionStore.writeToken(TOKEN);
+    await sessionStore.writeText('userData', JSON.stringify(USER));
+
+    await newAuthService().logout();
+
+    expect(seen).toEqual([`Bearer ${TOKEN}`]);
+    expect(await sessionStore.readToken()).toBeNull();
+    expect(await sessionStore.readText('userData')).toBeNull();
+  });
+
+  test('without a stored token nothing is sent', async () => {
+    // An unexpected request would fail the test (onUnhandledRequest: error).
+    await expect(newAuthService().logout()).resolves.toBeUndefined();
   });
 });
 
@@ -262,5 +354,28 @@ describe('resetPassword', () => {
       'Error: Cannot found information about this account please contact your supervisor',
     );
     expect(requests).toBe(0);
+  });
+});
+
+// The phone's keystore: a hiccup is not a lost token, and a save it did not keep is not a session.
+(Platform.OS === 'android' ? describe : describe.skip)('the protected storage on the phone', () => {
+  test.each([
+    ['one failed read, then the entry reads again: the token is kept', 1, TOKEN, true],
+    ['an entry that stays unreadable: no token, and the entry is deleted', 2, null, false],
+  ])('%s', async (_name, failures, token, kept) => {
+    await sessionStore.writeToken(TOKEN);
+    failNextSecureStoreReads(failures);
+    await expect(sessionStore.readToken()).resolves.toBe(token);
+    expect(secureStoreEntries().has('accessToken')).toBe(kept);
+  });
+
+  test('a token save the keystore answered without keeping fails the sign-in as storage', async () => {
+    answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
+    dropNextSecureStoreWrites(1);
+    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toMatchObject({
+      outcome: 'storageFailed',
+    });
+    expect(await sessionStore.readToken()).toBeNull();
+    expect(await sessionStore.readText('userData')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 // failures are logged through describeError, which gives only a message and
 // a status.
 import { debugLog, describeError } from '../platform/debug_log';
-import { runSessionEndHandlers } from '../platform/session_end';
+import { keepWorkBeforeExpiry, runSessionEndHandlers } from '../platform/session_end';
 import { sessionStore } from '../platform/session_store';
 import {
   asObject,
@@ -25,8 +25,35 @@ export const NO_INTERNET_MESSAGE = "Network error, please checking you've access
 export const NO_ACCOUNT_MESSAGE =
   'Error: Cannot found information about this account please contact your supervisor';
 
-/** How a sign-in ended. */
-export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable';
+/**
+ * How a sign-in ended: signed in; credentials refused; no answer from the
+ * backend; too many attempts (429); or the session could not be saved on
+ * the device (a full phone, a keystore or vault failure).
+ */
+export type SignInOutcome = 'signedIn' | 'refused' | 'unreachable' | 'throttled' | 'storageFailed';
+
+export type SignInResult = {
+  outcome: SignInOutcome;
+  /** For 'throttled': the wait the backend asked for, in seconds, when it said. */
+  retryAfterSeconds: number | null;
+};
+
+/** The sign-out call: ends the token on the backend. */
+export const LOGOUT_PATH = '/auth/logout';
+/** The sign-out never waits longer than this for the backend. */
+export const LOGOUT_DEADLINE_MS = 3000;
+
+/** The session could not be kept on the device; nothing of it stays stored. */
+export class SessionSaveError extends Error {
+  constructor(cause: unknown) {
+    super(`Session not saved: ${describeError(cause)}`);
+    this.name = 'SessionSaveError';
+  }
+}
+
+function result(outcome: SignInOutcome, retryAfterSeconds: number | null = null): SignInResult {
+  return { outcome, retryAfterSeconds };
+}
 
 /** What a password change gave: whether it took effect, and the agent's message. */
 export type PasswordChange = { changed: boolean; message: string };
@@ -52,40 +79,48 @@ export class AuthService {
 
   /** True when signed in; every failure gives false and one log line. */
   async login(email: string, password: string): Promise<boolean> {
-    return (await this.signIn(email, password)) === 'signedIn';
+    return (await this.signIn(email, password)).outcome === 'signedIn';
   }
 
   /**
-   * The sign-in with its outcome, so that the agent can be told a backend
-   * that cannot be reached from refused credentials. Never fails.
+   * The sign-in with its outcome, so that the agent can be told what went
+   * wrong: refused credentials, no answer, too many attempts, or a phone
+   * that could not keep the session. Never fails.
    */
-  async signIn(email: string, password: string): Promise<SignInOutcome> {
+  async signIn(email: string, password: string): Promise<SignInResult> {
     try {
       const response = await this._apiService.post('/auth/login', { email, password });
-      if (response.status !== 200) return 'refused';
+      if (response.status !== 200) return result('refused');
       const body = asObject(response.data, 'login response');
       const token = readString(body, 'accessToken');
       const user = readObject(body, 'user');
       await this._saveSession(token, user);
-      return 'signedIn';
+      return result('signedIn');
     } catch (error) {
       debugLog(`Login error: ${describeError(error)}`);
-      const unreachable = error instanceof ApiError && error.response === null;
-      return unreachable ? 'unreachable' : 'refused';
+      if (error instanceof SessionSaveError) return result('storageFailed');
+      if (error instanceof ApiError && error.response === null) return result('unreachable');
+      if (error instanceof ApiError && error.status === 429) {
+        return result('throttled', error.response?.retryAfterSeconds ?? null);
+      }
+      return result('refused');
     }
   }
 
   /**
-   * Stores the token, then the user record as compact JSON, in that order.
-   * If the record cannot be written the token goes too: no half session.
+   * Starts a new session (every key an earlier agent left goes first), then
+   * stores the token and the user record as compact JSON, in that order.
+   * If anything cannot be written, nothing of the session stays: the agent
+   * is told and signs in again, never left with a session kept only in memory.
    */
   async _saveSession(token: string, user: JsonObject): Promise<void> {
-    await sessionStore.writeToken(token);
     try {
+      await sessionStore.beginSession();
+      await sessionStore.writeToken(token);
       await sessionStore.writeText('userData', JSON.stringify(user));
     } catch (error) {
       await sessionStore.clearAll().catch(() => undefined);
-      throw error;
+      throw new SessionSaveError(error);
     }
   }
 
@@ -105,14 +140,43 @@ export class AuthService {
   }
 
   /**
-   * Clears the session store, then drops everything the app holds of the
+   * Signs out: asks the backend to end the token (best effort, under a short
+   * deadline: no answer, or a backend without the call, changes nothing),
+   * clears the session store, then drops everything the app holds of the
    * agent (holders, caches, drafts), even when the store could not be cleared.
    */
   async logout(): Promise<void> {
+    await this._endTokenOnBackend();
     try {
       await sessionStore.clearAll();
     } finally {
-      await runSessionEndHandlers();
+      await runSessionEndHandlers('signedOut');
+    }
+  }
+
+  /**
+   * The backend ended the session (expired or revoked): what the agent typed
+   * is kept first, then the store is cleared and the holders and copies go;
+   * the agent's unsent work stays on the device, sealed for that agent.
+   */
+  async expireSession(): Promise<void> {
+    await keepWorkBeforeExpiry();
+    try {
+      await sessionStore.clearAll();
+    } finally {
+      await runSessionEndHandlers('expired');
+    }
+  }
+
+  private async _endTokenOnBackend(): Promise<void> {
+    try {
+      if ((await sessionStore.readToken()) === null) return;
+      await this._apiService.post(LOGOUT_PATH, null, {
+        refusalEndsSession: false,
+        deadlineMs: LOGOUT_DEADLINE_MS,
+      });
+    } catch (error) {
+      debugLog(`Logout error: ${describeError(error)}`);
     }
   }
 

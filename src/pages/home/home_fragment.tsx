@@ -137,8 +137,8 @@ export function HomeFragment(): React.JSX.Element {
 
   const section = (
     <ListState
-      isLoading={referents.isLoading}
-      errorMessage={referents.errorMessage}
+      isLoading={referents.latestLoading}
+      errorMessage={referents.latestError}
       hasItems={shown.length > 0}
     >
       <View style={styles.cards} testID="latest-referents">

@@ -211,9 +211,18 @@ describe('a failed attempt', () => {
     'the role %j is refused: no summary request, the session ends',
     async (role) => {
       answerSummary(() => HttpResponse.json(SUMMARY));
+      const lines: string[] = [];
+      const stopLog = onDebugLog((line) => lines.push(line));
       await signIn(role);
       await advance(2000);
-      expect(status()).toBe('Error : Exception: Role not supported for this application.');
+      stopLog();
+      // Plain words on screen; the technical text stays in the log.
+      expect(status()).toBe(
+        'This account cannot use RUV Mobile: it is reserved for commune administrators. Sign in with a commune administrator account.',
+      );
+      expect(lines).toContain(
+        'Initialization error: Exception: Role not supported for this application.',
+      );
       expect(backend.count(SUMMARY_PATH)).toBe(0);
       expect(await sessionStore.readToken()).toBeNull();
       expect(await sessionStore.readText('userData')).toBeNull();
@@ -231,10 +240,11 @@ describe('a failed attempt', () => {
   ])(
     '"pendingReferents" as %s fails after the first three keys; the others keep their values',
     async (_name, pending) => {
-      await sessionStore.writeInt('stats_pending', 7);
-      await sessionStore.writeInt('stats_trp_goal', 8);
       answerSummary(() => HttpResponse.json({ ...SUMMARY, pendingReferents: pending }));
       await signIn();
+      // Values of this session's earlier attempt (a sign-in starts without any).
+      await sessionStore.writeInt('stats_pending', 7);
+      await sessionStore.writeInt('stats_trp_goal', 8);
       const writesBefore = jest.mocked(AsyncStorage.setItem).mock.calls.length;
       await advance(2000);
       expect(status()).toBe(

@@ -70,7 +70,8 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       if (!mounted.current) return;
       if (error instanceof InitializationFailure && error.signedOut) setSignedOut(true);
       setHasError(true);
-      setStatusMessage(`Error : ${description}`);
+      const plain = error instanceof InitializationFailure ? error.agentMessage : null;
+      setStatusMessage(plain ?? `Error : ${description}`);
     }
   }, [mounted, navigation]);
 

@@ -68,11 +68,12 @@ export function AllReferentPage(): React.JSX.Element {
     });
   });
 
-  // Another page, search or filter starts at the top of the list.
+  // Another page, search or filter starts at the top of the list. A picked
+  // date only changes the chip: the list stays where the agent left it.
   useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     pageScrollRef.current?.scrollTo({ y: 0, animated: false });
-  }, [_currentPage, _searchQuery, _filter, _selectedDate]);
+  }, [_currentPage, _searchQuery, _filter]);
 
   // Showing the last sync's copy: fetch the list again once the network is back.
   const offlineSince = referents.allCopySyncedAt;
@@ -182,8 +183,8 @@ export function AllReferentPage(): React.JSX.Element {
 
   const content = (
     <ListState
-      isLoading={referents.isLoading}
-      errorMessage={referents.errorMessage}
+      isLoading={referents.allLoading}
+      errorMessage={referents.allError}
       hasItems={page.items.length > 0}
       layout="fill"
     >
@@ -191,7 +192,7 @@ export function AllReferentPage(): React.JSX.Element {
     </ListState>
   );
 
-  const showPageBar = !referents.isLoading && page.matchCount > 0;
+  const showPageBar = !referents.allLoading && page.matchCount > 0;
 
   return (
     <View style={styles.page} testID="all-referent-page">

@@ -264,6 +264,9 @@ describe('sign-out', () => {
     expect(screen.getByLabelText('Email')).toBeTruthy();
     expect(await sessionStore.readToken()).toBeNull();
     expect(await sessionStore.readText('cadmin_commune')).toBeNull();
-    expect(backend.requests.filter((line) => !line.startsWith('GET '))).toEqual([]);
+    // The backend is asked to end the token; nothing else is sent.
+    expect(backend.requests.filter((line) => !line.startsWith('GET '))).toEqual([
+      'POST /auth/logout',
+    ]);
   });
 });

@@ -221,3 +221,70 @@ describe('the outcome', () => {
     expect(currentSnackBar()).toBeNull();
   });
 });
+
+describe('each control waits for its own data', () => {
+  test('stations still loading: "Add Referent" is no spinner and sends; a failed load offers a retry', async () => {
+    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    await openForm();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answers = 0;
+    backend.server.use(
+      http.get(`${SCREEN_API}/polling-stations/polling-stations/by-commune/commune-1`, async () => {
+        answers += 1;
+        if (answers === 1) {
+          await held;
+          return HttpResponse.json({ message: 'down' }, { status: 503 });
+        }
+        return HttpResponse.json([{ id: 'ps-1', name: 'École Centrale' }]);
+      }),
+    );
+    type('Last Name', 'Ndiaye');
+    type('First Name', 'Awa');
+    await pick('Commune', 'Saint-Aurel');
+    expect(screen.queryByLabelText('In progress')).toBeNull();
+    await submit();
+    expect(posted).toHaveLength(1);
+
+    release();
+    await advance(100);
+    expect(screen.getByText('Impossible de charger les bureaux de vote.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    await advance(100);
+    expect(screen.queryByText('Impossible de charger les bureaux de vote.')).toBeNull();
+    await pick('Polling Station', 'École Centrale');
+  });
+
+  test('a restored draft whose commune is not offered any more comes back without it, with a notice', async () => {
+    const { saveRegistrationDraft } = await import('../../cores/managers/registration_draft');
+    await signInAgentA(backend);
+    await saveRegistrationDraft({
+      lastNameField: 'Ndiaye',
+      firstNameField: 'Awa',
+      profession: '',
+      phoneNumber: '',
+      lineAddress: '',
+      quality: null,
+      commune: { id: 'commune-9', label: 'Ancienne commune' },
+      pollingStation: { id: 'ps-9', label: 'Ancien bureau' },
+    });
+    backend.server.use(
+      http.get(`${SCREEN_API}/polling-stations/polling-stations/by-commune/commune-9`, () =>
+        HttpResponse.json([{ id: 'ps-9', name: 'Ancien bureau' }]),
+      ),
+    );
+    await openForm();
+    await advance(500);
+    expect(screen.getByTestId('draft-notice')).toBeTruthy();
+    expect(screen.getByLabelText('Last Name').props.value).toBe('Ndiaye');
+    expect(currentSnackBar()?.text).toBe(
+      "Your draft's commune is no longer offered to you: please choose it again.",
+    );
+    expect(screen.queryByText('Ancienne commune')).toBeNull();
+    const posted = answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    await pick('Commune', 'Saint-Aurel');
+    await submit();
+    expect(posted).toEqual([expect.objectContaining({ communeId: 'commune-1' })]);
+    expect(posted[0]).not.toHaveProperty('pollingStationId');
+  });
+});

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -31,6 +31,10 @@ import { checkRegistration, type NameErrors, type RegistrationTexts } from './re
 import { useRegistrationDraft } from './use_registration_draft';
 
 export const CREATED_MESSAGE = 'Référent créé avec succès !';
+export const DRAFT_COMMUNE_GONE_MESSAGE =
+  "Your draft's commune is no longer offered to you: please choose it again.";
+export const DRAFT_STATION_GONE_MESSAGE =
+  "Your draft's polling station is no longer offered: please choose it again.";
 export const CREATE_FAILED_MESSAGE = 'Erreur lors de la création.';
 export const QUALITY_LABEL = 'Classic Referent';
 export const QUALITY_VALUE = 'referent';
@@ -111,6 +115,29 @@ function FormField({
   );
 }
 
+/** A picker's options could not be loaded: says so, with a way to try again. */
+function LoadFailure({
+  message,
+  onRetry,
+  testID,
+}: {
+  message: string | null;
+  onRetry: () => void;
+  testID: string;
+}): React.JSX.Element | null {
+  if (message === null) return null;
+  return (
+    <View style={styles.loadFailure} testID={testID}>
+      <HelperText type="error" style={styles.loadFailureText} accessibilityLiveRegion="polite">
+        {message}
+      </HelperText>
+      <Button compact textColor={palette.brandGreen} onPress={onRetry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
 /** Registers a new referent of the agent's commune and assigns a polling station. */
 export function SetupReferentPage(): React.JSX.Element {
   const navigation = useNavigation();
@@ -156,19 +183,42 @@ export function SetupReferentPage(): React.JSX.Element {
     if (pollingStation !== null) _formData['pollingStationId'] = pollingStation.id;
     setPickerGeneration((generation) => generation + 1);
   };
-  const draft = useRegistrationDraft(
-    {
-      ...fields,
-      quality,
-      commune:
-        _selectedCommune === null
-          ? null
-          : { id: _selectedCommune.id, label: _selectedCommune.label },
-      pollingStation:
-        stationPick === null ? null : { id: stationPick.id ?? '', label: stationPick.label },
-    },
-    applyEntries,
-  );
+  const entries: RegistrationDraft = {
+    ...fields,
+    quality,
+    commune:
+      _selectedCommune === null ? null : { id: _selectedCommune.id, label: _selectedCommune.label },
+    pollingStation:
+      stationPick === null ? null : { id: stationPick.id ?? '', label: stationPick.label },
+  };
+  const draft = useRegistrationDraft(entries, applyEntries);
+
+  // A pick that the backend no longer offers (a restored draft of another
+  // assignment) goes, with a notice, instead of failing every creation.
+  const communeId = _selectedCommune?.id ?? null;
+  const communesFetchedFor = referents.communesFetchedFor;
+  const offeredCommunes = referents.communes;
+  useEffect(() => {
+    if (communeId === null || communesFetchedFor === null) return;
+    if (offeredCommunes.some((option) => option.id === communeId)) return;
+    setSelectedCommune(null);
+    setStationPick(null);
+    delete _formData['communeId'];
+    delete _formData['pollingStationId'];
+    setPickerGeneration((generation) => generation + 1);
+    showSnackBar(DRAFT_COMMUNE_GONE_MESSAGE, 'notice');
+  }, [communeId, communesFetchedFor, offeredCommunes, _formData]);
+  const stationId = stationPick?.id ?? null;
+  const stationsFetchedFor = referents.stationsFetchedFor;
+  const offeredStations = referents.pollingStations;
+  useEffect(() => {
+    if (stationId === null || communeId === null || stationsFetchedFor !== communeId) return;
+    if (offeredStations.some((option) => option.id === stationId)) return;
+    setStationPick(null);
+    delete _formData['pollingStationId'];
+    setPickerGeneration((generation) => generation + 1);
+    showSnackBar(DRAFT_STATION_GONE_MESSAGE, 'notice');
+  }, [stationId, communeId, stationsFetchedFor, offeredStations, _formData]);
 
   // Set from the press until the creation ends: a second press in the same
   // frame, before the busy flag has re-rendered the button, sends nothing.
@@ -225,18 +275,22 @@ export function SetupReferentPage(): React.JSX.Element {
     }
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
     submitting.current = true;
+    const sent = entries;
     let created: boolean;
     try {
       created = await readHolder(ReferentManager).createReferent(_formData as JsonObject);
     } finally {
       submitting.current = false;
     }
-    // Shown or not, the draft follows the outcome, and the figures count
+    // The draft follows the outcome while the form is there; an answer that
+    // comes after the form was left touches only a draft that still holds
+    // the entries sent (and nothing of a later session). The figures count
     // the new referent.
     if (created) {
-      draft.finish();
+      if (mounted.current) draft.finish();
+      else draft.finishLate(sent);
       void readHolder(DashboardDataManager).refreshForCurrentAgent();
-    } else {
+    } else if (mounted.current) {
       draft.keepNow();
     }
     // Mounted is not enough: after back the page stays mounted while it
@@ -250,13 +304,29 @@ export function SetupReferentPage(): React.JSX.Element {
     }
   };
 
-  const busy = referents.isBusy;
+  // Each control waits only for what it needs: the pickers for their own
+  // options, "Add Referent" for the creation (the station is optional).
+  const creating = referents.isCreating;
+  const communesLoading = referents.communesLoading;
+  const stationsLoading = referents.stationsLoading;
   const stationHint =
     _selectedCommune === null
       ? 'Select your commune first'
-      : busy
+      : stationsLoading
         ? 'Loading...'
         : 'Select a polling station';
+  const retryCommunes = (): void => {
+    void readHolder(DashboardDataManager)
+      .sessionCommuneId()
+      .then((id) => {
+        if (id !== null && mounted.current)
+          void readHolder(ReferentManager).fetchAssignedCommune(id);
+      });
+  };
+  const retryStations = (): void => {
+    if (communeId !== null)
+      void readHolder(ReferentManager).fetchPollingStationsByCommune(communeId);
+  };
 
   return (
     <KeyboardAvoidingScreen style={styles.page} testID="setup-referent-page">
@@ -324,7 +394,7 @@ export function SetupReferentPage(): React.JSX.Element {
             value={fields.lineAddress}
             onChangeText={setField('lineAddress')}
             inputRef={addressField}
-            onDone={busy ? undefined : () => void _handleSubmit()}
+            onDone={creating ? undefined : () => void _handleSubmit()}
           />
           <View style={styles.control}>
             <Menu
@@ -375,10 +445,15 @@ export function SetupReferentPage(): React.JSX.Element {
                   : { id: _selectedCommune.id, label: _selectedCommune.label }
               }
               label="Commune"
-              hint={busy ? 'Loading...' : 'Select your commune'}
+              hint={communesLoading ? 'Loading...' : 'Select your commune'}
               items={toItems(referents.communes)}
-              enabled={!busy}
+              enabled={!communesLoading && !creating}
               onChanged={onCommunePicked}
+            />
+            <LoadFailure
+              message={communesLoading ? null : referents.communesError}
+              onRetry={retryCommunes}
+              testID="communes-error"
             />
           </View>
           <View style={styles.control}>
@@ -388,15 +463,20 @@ export function SetupReferentPage(): React.JSX.Element {
               label="Polling Station"
               hint={stationHint}
               items={toItems(referents.pollingStations)}
-              enabled={_selectedCommune !== null && !busy}
+              enabled={_selectedCommune !== null && !stationsLoading && !creating}
               onChanged={onStationPicked}
+            />
+            <LoadFailure
+              message={stationsLoading || communeId === null ? null : referents.stationsError}
+              onRetry={retryStations}
+              testID="stations-error"
             />
           </View>
           <ProgressButton
             label="Add Referent"
             icon="plus"
-            busy={busy}
-            onPress={busy ? undefined : () => void _handleSubmit()}
+            busy={creating}
+            onPress={creating ? undefined : () => void _handleSubmit()}
             color={palette.brandGreen}
             style={styles.submit}
             testID="add-referent-submit"
@@ -435,4 +515,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.noticeTint,
   },
   draftText: { flex: 1, color: palette.ink },
+  loadFailure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  loadFailureText: { flex: 1, paddingHorizontal: spacing.xs },
 });

@@ -5,8 +5,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { dataSession } from '../../cores/platform/offline_data';
+import { beforeSessionExpiry } from '../../cores/platform/session_end';
 import {
   discardRegistrationDraft,
+  discardRegistrationDraftIfUnchanged,
   isEmptyDraft,
   loadRegistrationDraft,
   saveRegistrationDraft,
@@ -24,6 +27,11 @@ export interface DraftControls {
   keepNow: () => void;
   /** The entries were sent: the draft is removed and no longer kept. */
   finish: () => void;
+  /**
+   * The entries `sent` were accepted after the form was left: the stored
+   * draft goes only if it still holds them, and only in the form's session.
+   */
+  finishLate: (sent: RegistrationDraft) => void;
 }
 
 export function useRegistrationDraft(
@@ -35,6 +43,8 @@ export function useRegistrationDraft(
   entriesRef.current = entries;
   const restoreRef = useRef(restore);
   restoreRef.current = restore;
+  // The session the form opened in: its writes never reach another session.
+  const session = useRef(dataSession()).current;
   // Nothing is kept before the stored draft was read (it would be overwritten).
   const loaded = useRef(false);
   const finished = useRef(false);
@@ -45,10 +55,13 @@ export function useRegistrationDraft(
     timer.current = null;
   };
 
-  const keepNow = useCallback((): void => {
+  const keep = useCallback(async (): Promise<void> => {
     cancelTimer();
-    if (loaded.current && !finished.current) void saveRegistrationDraft(entriesRef.current);
-  }, []);
+    if (loaded.current && !finished.current) {
+      await saveRegistrationDraft(entriesRef.current, session);
+    }
+  }, [session]);
+  const keepNow = useCallback((): void => void keep(), [keep]);
 
   useEffect(() => {
     let shown = true;
@@ -63,12 +76,16 @@ export function useRegistrationDraft(
     const appState = AppState.addEventListener('change', (next) => {
       if (next !== 'active') keepNow();
     });
+    // The backend ended the session: what was typed since the last save is
+    // kept before the session's data goes.
+    const stopKeeping = beforeSessionExpiry(keep);
     return () => {
       shown = false;
       appState.remove();
+      stopKeeping();
       keepNow();
     };
-  }, [keepNow]);
+  }, [keep, keepNow]);
 
   const entriesKey = JSON.stringify(entries);
   useEffect(() => {
@@ -80,15 +97,23 @@ export function useRegistrationDraft(
   const discard = useCallback((): void => {
     cancelTimer();
     setRestored(false);
-    void discardRegistrationDraft();
-  }, []);
+    void discardRegistrationDraft(session);
+  }, [session]);
 
   const finish = useCallback((): void => {
     cancelTimer();
     finished.current = true;
     setRestored(false);
-    void discardRegistrationDraft();
-  }, []);
+    void discardRegistrationDraft(session);
+  }, [session]);
 
-  return { restored, discard, keepNow, finish };
+  const finishLate = useCallback(
+    (sent: RegistrationDraft): void => {
+      finished.current = true;
+      void discardRegistrationDraftIfUnchanged(sent, session);
+    },
+    [session],
+  );
+
+  return { restored, discard, keepNow, finish, finishLate };
 }

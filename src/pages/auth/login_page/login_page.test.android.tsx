@@ -152,3 +152,69 @@ describe('the outcome', () => {
     expect(backend.count('POST /auth/login')).toBe(1);
   });
 });
+
+describe('what the agent is told', () => {
+  test.each([
+    [
+      '429 with Retry-After 120',
+      () => HttpResponse.json({ message: 'x' }, { status: 429, headers: { 'Retry-After': '120' } }),
+      'Too many sign-in attempts. Please try again in 2 minutes.',
+    ],
+    [
+      '429 with Retry-After 1',
+      () => HttpResponse.json({ message: 'x' }, { status: 429, headers: { 'Retry-After': '1' } }),
+      'Too many sign-in attempts. Please try again in 1 second.',
+    ],
+    [
+      '429 without a wait',
+      () => HttpResponse.json({ message: 'x' }, { status: 429 }),
+      'Too many sign-in attempts. Please wait a few minutes, then try again.',
+    ],
+    [
+      'no answer',
+      () => HttpResponse.error(),
+      "Network error, please checking you've access to internet",
+    ],
+  ])('%s', async (_name, answer, message) => {
+    answerLogin(answer);
+    await fillIn('agent.a@ruv.test', 'demo-password-a');
+    await signIn();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('Email ou mot de passe incorrect.')).toBeNull();
+    expect(routes()).toEqual(['LoginPage']);
+  });
+
+  test('a phone that cannot save the session says so, and keeps no session', async () => {
+    answerLogin(() => HttpResponse.json({ accessToken: 'token-a', user: USER }));
+    jest
+      .spyOn(sessionStore, 'writeText')
+      .mockRejectedValueOnce(new Error('database or disk is full'));
+    await fillIn('agent.a@ruv.test', 'demo-password-a');
+    await signIn();
+    expect(
+      screen.getByText(
+        'This phone could not save your session. Free some storage space, then sign in again.',
+      ),
+    ).toBeTruthy();
+    expect(routes()).toEqual(['LoginPage']);
+    expect(await sessionStore.readToken()).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  test('a sign-in that never answers stops at 30 s: the message, and "Sign In" works again', async () => {
+    answerLogin(() => new Promise<Response>(() => undefined));
+    await fillIn('agent.a@ruv.test', 'demo-password-a');
+    await signIn();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled();
+    await advance(29_000);
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeDisabled();
+    await advance(1_500);
+    expect(
+      screen.getByText("Network error, please checking you've access to internet"),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+    answerLogin(refused);
+    await signIn();
+    expect(backend.count('POST /auth/login')).toBe(2);
+  });
+});

@@ -14,15 +14,48 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../cores/platform/navigation';
-import { showSnackBar } from '../../../cores/platform/snack_bar';
-import { palette, spacing } from '../../../cores/platform/theme';
+import { hideSnackBar, showSnackBar } from '../../../cores/platform/snack_bar';
+import { palette, radius, spacing } from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
-import { createAuthService, NO_INTERNET_MESSAGE } from '../../../cores/services/auth_service';
+import {
+  createAuthService,
+  NO_INTERNET_MESSAGE,
+  type SignInResult,
+} from '../../../cores/services/auth_service';
 
 const headerPhoto = require('../../../assets/images/talvo.jpg') as number;
 
 export const LOGIN_FAILED_MESSAGE = 'Email ou mot de passe incorrect.';
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+export const SESSION_NOT_SAVED_MESSAGE =
+  'This phone could not save your session. Free some storage space, then sign in again.';
+
+/** "Too many sign-in attempts…", with the wait the backend asked for when it gave one. */
+export function throttledMessage(retryAfterSeconds: number | null): string {
+  const base = 'Too many sign-in attempts.';
+  if (retryAfterSeconds === null) return `${base} Please wait a few minutes, then try again.`;
+  if (retryAfterSeconds < 60) {
+    const seconds = Math.max(1, retryAfterSeconds);
+    return `${base} Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`;
+  }
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  return `${base} Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** What the agent is told of a sign-in that did not succeed. */
+export function signInFailureMessage({ outcome, retryAfterSeconds }: SignInResult): string {
+  switch (outcome) {
+    case 'unreachable':
+      return NO_INTERNET_MESSAGE;
+    case 'throttled':
+      return throttledMessage(retryAfterSeconds);
+    case 'storageFailed':
+      return SESSION_NOT_SAVED_MESSAGE;
+    default:
+      return LOGIN_FAILED_MESSAGE;
+  }
+}
 
 type Props = StackScreenProps<RootStackParamList, 'LoginPage'>;
 
@@ -37,7 +70,8 @@ export function validateLoginForm(email: string, password: string): FieldErrors 
   };
 }
 
-export function LoginPage({ navigation }: Props): React.JSX.Element {
+export function LoginPage({ navigation, route }: Props): React.JSX.Element {
+  const sessionExpired = route.params?.notice === 'sessionExpired';
   const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const [emailText, setEmailText] = useState('');
@@ -65,11 +99,12 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
     running.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    if (outcome === 'signedIn') {
+    if (outcome.outcome === 'signedIn') {
+      // An earlier attempt's message must not stay over the next screens.
+      hideSnackBar();
       navigation.replace('InitializationPage');
     } else {
-      const message = outcome === 'unreachable' ? NO_INTERNET_MESSAGE : LOGIN_FAILED_MESSAGE;
-      showSnackBar(message, 'plain', 4000);
+      showSnackBar(signInFailureMessage(outcome), 'plain', 4000);
     }
   };
 
@@ -102,6 +137,11 @@ export function LoginPage({ navigation }: Props): React.JSX.Element {
             <Text variant="bodyMedium" style={styles.subtitle}>
               Sign In to continue to your mobile workspace
             </Text>
+            {sessionExpired ? (
+              <View style={styles.notice} accessibilityRole="alert" testID="session-expired">
+                <Text style={styles.noticeText}>{SESSION_EXPIRED_MESSAGE}</Text>
+              </View>
+            ) : null}
             <TextInput
               mode="outlined"
               label="Email"
@@ -180,6 +220,14 @@ const styles = StyleSheet.create({
   title: { color: palette.black, fontWeight: '900', marginBottom: spacing.xs },
   subtitle: { color: palette.textMuted, marginBottom: spacing.lg },
   field: { backgroundColor: palette.white, marginTop: spacing.xs },
+  notice: {
+    backgroundColor: palette.noticeTint,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  noticeText: { color: palette.ink },
   error: { paddingHorizontal: spacing.xs },
   button: { marginTop: spacing.lg },
   footer: {
