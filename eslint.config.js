@@ -28,7 +28,7 @@ module.exports = defineConfig([
       '.expo/**',
       '.stryker-tmp/**',
       'reports/**',
-      // The worktree's own temp folder (TMPDIR of the builds and tests).
+      // The working folder of builds and tests (TMPDIR).
       'tmp/**',
     ],
   },

@@ -36,10 +36,36 @@ if (process.env.EXPO_OS !== 'web') {
     jest.requireActual('./src/test_support/network_native'),
   );
 }
-// The native side of expo-file-system (the phone's offline data).
-jest.mock('./src/cores/platform/file_system_native', () =>
-  jest.requireActual('./src/test_support/file_system_native'),
-);
+// The native sides of expo-sqlite (the phone's offline data, on a real
+// SQLite) and of expo-file-system's public API (the files of earlier
+// versions, on real files), each in temporary folders of the test file.
+if (process.env.EXPO_OS !== 'web') {
+  jest.mock('./node_modules/expo-sqlite/build/ExpoSQLite', () =>
+    jest.requireActual('./src/test_support/sqlite_native'),
+  );
+  // expo-sqlite's link to the development tools, which need a dev server.
+  jest.mock('./node_modules/expo-sqlite/build/SQLiteDevToolsClient', () => ({
+    registerDatabaseForDevToolsAsync: () => Promise.resolve(),
+    unregisterDatabaseForDevToolsAsync: () => Promise.resolve(),
+  }));
+  // jest-expo replaces the whole legacy API with stubs; the real one runs here.
+  jest.mock('expo-file-system/legacy', () => jest.requireActual('expo-file-system/legacy'));
+  jest.mock('./node_modules/expo-file-system/src/legacy/ExponentFileSystem', () =>
+    jest.requireActual('./src/test_support/file_system_legacy_native'),
+  );
+  afterAll(() => {
+    jest
+      .requireActual<typeof import('./src/test_support/sqlite_native')>(
+        './src/test_support/sqlite_native',
+      )
+      .removeDatabases();
+    jest
+      .requireActual<typeof import('./src/test_support/file_system_legacy_native')>(
+        './src/test_support/file_system_legacy_native',
+      )
+      .removeDocuments();
+  });
+}
 // On the phone `fetch` is expo's, backed by a native module that Jest lacks.
 // Expo keeps the environment's own fetch (Node's) as its "original" in
 // development builds; tests use that one (msw intercepts it alike), so a test

@@ -15,7 +15,9 @@
 //       `expo export --platform android`, what the phone loads at every
 //       start; assets such as fonts and images are not in it);
 //   (f) search-as-you-type on the list page with 10,000 referents, CPU
-//       throttled 4x (bench/typing.ts).
+//       throttled 4x (bench/typing.ts);
+//   (g) saving a 10,000-referent offline copy into the sealed web store, CPU
+//       throttled 4x: the longest main-thread task (bench/store_save.ts).
 // All exports are production builds (no debug log), each built with a
 // private temp folder so Metro's cache is never shared.
 
@@ -32,6 +34,7 @@ import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harne
 import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
 import { productionExport } from '../scripts/production_export';
 import { auditPerformance, type PerformanceAudit } from './lighthouse';
+import { measureStoreSave } from './store_save';
 import { measureTyping } from './typing';
 
 const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
@@ -45,6 +48,7 @@ const BULK_REFERENTS = 10_000;
 const BULK_AGENT = { email: 'agent.bulk@ruv.test', password: 'demo-password-bulk' };
 const LIGHTHOUSE_RUNS = 5;
 const TYPING_ROUNDS = 2;
+const STORE_SAVE_RUNS = 5;
 
 type Row = { figure: string; value: string; goal: string; ok: boolean | null };
 const rows: Row[] = [];
@@ -312,6 +316,16 @@ async function typingFigures(browser: Browser, appUrl: string): Promise<void> {
   });
 }
 
+async function storeSaveFigure(): Promise<void> {
+  const { longestTask, medianSaveMs, runs } = await measureStoreSave(STORE_SAVE_RUNS);
+  rows.push({
+    figure: `saving a ${BULK_REFERENTS.toLocaleString('en-US')}-referent offline copy (web), CPU 4x slower: longest main-thread task`,
+    value: `${longestTask === 0 ? 'none over 50 ms' : `${longestTask.toFixed(0)} ms`} (${runs.length} saves, median ${medianSaveMs.toFixed(0)} ms each)`,
+    goal: 'none over 50 ms',
+    ok: longestTask === 0,
+  });
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-bench-app-'));
   const port = await freePort();
@@ -367,6 +381,7 @@ async function main(): Promise<void> {
     await paintFigures(browser, app, blank);
     await signInFigure(browser, app.url);
     await typingFigures(browser, app.url);
+    await storeSaveFigure();
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

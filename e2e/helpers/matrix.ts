@@ -355,9 +355,14 @@ async function backgroundOf(page: Page, selector: string): Promise<string | null
 }
 
 /** A snack bar shown after `markSnackBars` says exactly `text`, on the tone's colour. */
-export async function expectNewSnackBar(page: Page, text: string, tone: SnackTone): Promise<void> {
+export async function expectNewSnackBar(
+  page: Page,
+  text: string,
+  tone: SnackTone,
+  timeout?: number,
+): Promise<void> {
   const fresh = `${SNACK}:not([${SEEN}])`;
-  await expect(page.locator(fresh)).toHaveText(text);
+  await expect(page.locator(fresh)).toHaveText(text, { timeout });
   if (tone !== 'plain') {
     expect(await backgroundOf(page, fresh), `${tone} snack bar colour`).toBe(TONE_COLOURS[tone]);
   }

@@ -10,10 +10,13 @@
 // Each cell's result goes to <artifacts>/fault_matrix.json; the last test
 // prints the call × fault table and writes <artifacts>/fault_matrix.md.
 //
-// Then two held requests (sign-in and registration): the app sets no time-out
-// of its own, so it waits as long as the connection stays open, with the
-// button disabled and showing its spinner while the rest of the app stays
-// usable.
+// A 401 to a call that carries the token is the backend ending the session:
+// every such cell expects the login page with the expired-session notice.
+//
+// Then two held requests (sign-in and registration): while the request waits
+// (up to the app's deadline), the button stays disabled with its spinner and
+// the rest of the app stays usable; at the deadline the request fails as if
+// no answer had come.
 
 import fs from 'node:fs';
 
@@ -68,8 +71,11 @@ const ALL_FAILED = 'Impossible de charger la liste des référents.';
 const CREATE_FAILED = 'Erreur lors de la création.';
 const CREATED = 'Référent créé avec succès !';
 
-/** How long the held-request journeys keep a request waiting: twice the app's longest timer (the 4 s snack bar). */
-const HOLD_MS = 8_000;
+/** The deadline the journeys' export is built with (e2e/harness/build.ts). */
+const DEADLINE_MS = 6_000;
+/** How long the held-request journeys keep a request waiting before letting it go: below the deadline. */
+const HOLD_MS = 4_000;
+const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 const HOLD_COLUMN = '(f) request held';
 const COLUMNS = [...Object.values(FAULT_COLUMNS), HOLD_COLUMN];
@@ -129,14 +135,29 @@ function matrixRow(
   cells: Cells,
   setup: (page: Page, backend: BackendControl) => Promise<void>,
   check: (cell: Cell) => Promise<void>,
+  /** For a call that carries the token: what makes the app send it (its 401 ends the session). */
+  send?: (page: Page) => Promise<void>,
 ): void {
   for (const [fault, variants] of Object.entries(cells) as [FaultKey, readonly Variant[]][]) {
     test(
       FAULT_COLUMNS[fault],
       { annotation: cellAnnotations(CALLS[call], FAULT_COLUMNS[fault]) },
       async ({ page, backend, session, apiFaults, expectNoConsoleErrors }) => {
-        await session.prepare(() => setup(page, backend));
         for (const variant of variants) {
+          await session.prepare(() => setup(page, backend));
+          if (fault === 'b' && send !== undefined) {
+            await test.step(variant.name, async () => {
+              await variant.install(apiFaults);
+              session.invalidate();
+              await send(page);
+              await expect(page.getByTestId('session-expired')).toHaveText(SESSION_EXPIRED);
+              await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+              await expect(page.getByTestId('home-page')).toHaveCount(0);
+              expect(await page.evaluate(() => window.localStorage.getItem('userData'))).toBeNull();
+              await apiFaults.clear();
+            });
+            continue;
+          }
           await test.step(variant.name, () => check({ page, faults: apiFaults, variant }));
         }
         expectNoConsoleErrors(ALLOWED);
@@ -335,6 +356,7 @@ test.describe(CALLS.reset, () => {
       await expect(page.getByTestId('home-page')).toBeVisible();
       expect(await page.evaluate(() => window.localStorage.getItem('userData'))).not.toBeNull();
     },
+    changePassword,
   );
 
   test('a 200 whose body is not JSON is a success: green message, then the login page', async ({
@@ -445,6 +467,7 @@ test.describe(CALLS.summaryInit, () => {
       if (variant.expected !== undefined) await expect(status).toContainText(variant.expected);
       await expectAlive(page, 'initialization-page');
     },
+    attempt,
   );
 
   test('Re-Try without a fault reaches the home shell', async ({
@@ -490,6 +513,7 @@ test.describe(CALLS.summaryRefresh, () => {
       await expectNoNewSnackBar(page);
       await expectAlive(page, 'home-fragment');
     },
+    (page) => page.getByRole('button', { name: 'Refresh', exact: true }).click(),
   );
 });
 
@@ -529,6 +553,7 @@ test.describe(CALLS.latest, () => {
       expect(await figureTiles(page)).toHaveLength(6);
       await expectAlive(page, 'home-fragment');
     },
+    (page) => page.getByRole('button', { name: 'Refresh', exact: true }).click(),
   );
 });
 
@@ -551,8 +576,7 @@ test.describe(CALLS.all, () => {
       const sent = requestEnded(page, (p) => p === PATH);
       await page.getByTestId('view-all-referents').click();
       await sent;
-      // The dashboard beneath shows the same error (the holder's one error
-      // text); the check is on the list page's own.
+      // The list page shows its own list's error.
       const listPage = page.getByTestId('all-referent-page');
       await expect(listPage.getByText(ALL_FAILED, { exact: true })).toBeVisible();
       expect(await textColour(listPage, ALL_FAILED)).toBe(FAILURE_TEXT_RED);
@@ -562,6 +586,7 @@ test.describe(CALLS.all, () => {
       await expect(page.getByTestId('all-referent-page')).toHaveCount(0);
       await expectAlive(page, 'home-fragment');
     },
+    (page) => page.getByTestId('view-all-referents').click(),
   );
 });
 
@@ -619,6 +644,7 @@ test.describe(CALLS.commune, () => {
       await expectAlive(page, 'setup-referent-page');
       await leaveRegistration(page);
     },
+    (page) => page.getByTestId('add-referent-button').click(),
   );
 
   test('a JSON null is no fault: the options are kept', async ({
@@ -685,6 +711,7 @@ test.describe(CALLS.stations, () => {
       await closePicker(page);
       await expectAlive(page, 'setup-referent-page');
     },
+    (page) => pick(page, COMMUNE_PICKER, 'Saint-Aurel'),
   );
 });
 
@@ -778,6 +805,7 @@ test.describe(CALLS.create, () => {
       await expectEntriesKept(page);
       await expect(page.getByTestId('add-referent-submit')).toBeEnabled();
     },
+    (page) => page.getByTestId('add-referent-submit').click(),
   );
 
   test('a 201 whose body is not JSON is a creation: green message, back to the dashboard', async ({
@@ -804,17 +832,13 @@ test.describe(CALLS.create, () => {
 
 // ---- Held requests --------------------------------------------------------
 //
-// How long does the app wait for an answer? As long as the connection stays
-// open. ApiService sets no time-out on its fetch (none is the default), and
-// Chromium puts no limit of its own on a response that is still to come: the
-// request ends only when the backend answers or the connection fails (a
-// reset, a refused or dropped connection, the operating system giving up).
-// That is on purpose: a field agent on a slow network must not be cut off in
-// the middle of a sign-in or a registration, and the busy button's spinner
-// and the still-usable app make the wait visible and harmless. The journeys
-// below hold a request for HOLD_MS (twice the app's longest timer, so no
-// hidden timer of the app could end the wait) and then let it go on to the
-// backend, which answers as usual.
+// How long does the app wait for an answer? Up to its deadline (6 s in the
+// journeys' export, 30 s by default): the phone's client and Chromium put no
+// limit of their own on a response still to come, so the app sets one. Below
+// the deadline, the busy button's spinner and the still-usable app make the
+// wait visible and harmless; the journeys below hold a request for HOLD_MS
+// and then let it go on to the backend, which answers as usual. Past the
+// deadline the request fails as if no answer had come.
 
 test.describe(`${CALLS.login}: held`, () => {
   test(
@@ -890,7 +914,8 @@ test.describe(`${CALLS.create}: held`, () => {
       const profession = page.getByLabel('Profession', { exact: true });
       await profession.fill('Typed while waiting');
       await expect(profession).toHaveValue('Typed while waiting');
-      await page.waitForTimeout(Math.max(0, HOLD_MS - (Date.now() - started)));
+      // Half the deadline: the leaving and the tabs below fit in the rest.
+      await page.waitForTimeout(Math.max(0, DEADLINE_MS / 2 - (Date.now() - started)));
       await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
       await expectNoNewSnackBar(page);
       await expectAlive(page, 'setup-referent-page');
@@ -922,6 +947,31 @@ test.describe(`${CALLS.create}: held`, () => {
       expectNoConsoleErrors(ALLOWED);
     },
   );
+});
+
+test.describe(`${CALLS.create}: past the deadline`, () => {
+  test('a registration that gets no answer in time fails as no answer: the message, every entry kept', async ({
+    page,
+    backend,
+    apiFaults,
+    expectNoConsoleErrors,
+  }) => {
+    await freshSignIn(page, backend);
+    await refreshAndSettle(page);
+    const entries = { ...ENTRIES, 'Last Name': 'Never', 'First Name': 'Answered' };
+    await fillRegistration(page, entries);
+    const held = await apiFaults.hold(CREATE_PATH, { method: 'POST' });
+    await markSnackBars(page);
+    const submit = page.getByTestId('add-referent-submit');
+    await submit.click();
+    await held.arrived();
+    await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
+    await expectNewSnackBar(page, CREATE_FAILED, 'failure', DEADLINE_MS + 4_000);
+    await expect(submit.getByLabel('In progress', { exact: true })).toHaveCount(0);
+    await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+    await expectEntriesKept(page, entries);
+    expectNoConsoleErrors(ALLOWED);
+  });
 });
 
 // ---- The table ------------------------------------------------------------

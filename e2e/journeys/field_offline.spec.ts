@@ -14,7 +14,8 @@ import { refreshDashboard, screenshot, signIn, signInAndSync, waitForHome } from
 const EVERY_CALL = /./;
 // "Offline — last synced 2:32 PM" (after the line's icon) in the browser's en-US locale.
 const OFFLINE_LINE = /Offline — last synced \d{1,2}:\d{2}\s?[AP]M$/;
-const OFFLINE_DB = 'ruv-mobile-offline';
+// The sealed vault the copies share with the token (src/cores/platform/sealed_store.web.ts).
+const OFFLINE_DB = 'ruv-mobile-vault';
 
 function dashboard(page: Page) {
   return page.getByTestId('home-fragment');
@@ -44,7 +45,7 @@ async function leaveList(page: Page): Promise<void> {
   await expect(listPage(page)).toHaveCount(0);
 }
 
-/** How many entries (and keys) the offline database holds, store by store. */
+/** How many records the vault holds, store by store (entries, their slices, keys, secrets). */
 function offlineRecords(page: Page): Promise<Record<string, number>> {
   return page.evaluate(async (dbName) => {
     const known = await indexedDB.databases();
@@ -169,6 +170,6 @@ test('with nothing synced the French errors show; a sign-out wipes what was kept
   await page.getByTestId('settings-page').getByRole('button', { name: 'Sign Out' }).click();
   await page.getByTestId('confirm-sign-out').click();
   await expect(page.getByTestId('login-form')).toBeVisible();
-  expect(await offlineRecords(page)).toEqual({ entries: 0, keys: 0 });
+  expect(await offlineRecords(page)).toEqual({ entries: 0, keys: 0, secrets: 0, slices: 0 });
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
 });

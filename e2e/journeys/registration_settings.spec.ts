@@ -363,7 +363,8 @@ test.describe('settings', () => {
     const timeline = await screenTimeline(page);
     expect(firstShown(timeline, 'splash-screen')).toBeDefined();
     expect(firstShown(timeline, 'home-page')).toBeUndefined();
-    expect(sent).toEqual([]);
+    // The sign-out asked the backend to end the token; nothing else was sent.
+    expect(sent).toEqual(['POST /auth/logout']);
     expectNoConsoleErrors();
   });
 

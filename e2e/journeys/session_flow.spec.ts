@@ -245,8 +245,9 @@ test.describe('session flow', () => {
     const sent = watchBackendRequests(page, urls.api);
     await signIn(page, AGENT_B.email, AGENT_B.password);
 
+    // Plain words for the agent (the technical text goes to the debug log).
     await expect(statusLine(page)).toHaveText(
-      'Error : Exception: Role not supported for this application.',
+      'This account cannot use RUV Mobile: it is reserved for commune administrators. Sign in with a commune administrator account.',
       { timeout: 15_000 },
     );
     const retry = page.getByTestId('retry-button');
@@ -256,7 +257,8 @@ test.describe('session flow', () => {
     ).toHaveCount(0);
     expect(await storedAppValues(page)).toEqual({});
     expect(await vaultToken(page)).toBeNull();
-    expect(sent).toEqual(['POST /auth/login']);
+    // The refused session's token is ended on the backend too.
+    expect(sent).toEqual(['POST /auth/login', 'POST /auth/logout']);
 
     const before = (await screenTimeline(page)).statuses.length;
     await retry.click();
@@ -272,7 +274,7 @@ test.describe('session flow', () => {
     // "Another attempt..." stays for the second before the attempt.
     expect((after[1]?.at ?? 0) - (after[0]?.at ?? 0)).toBeGreaterThanOrEqual(950);
     await expect(retry).toBeVisible();
-    expect(sent).toEqual(['POST /auth/login']);
+    expect(sent).toEqual(['POST /auth/login', 'POST /auth/logout']);
 
     // Not a dead end: the sign-in is offered again.
     await page.getByRole('button', { name: 'Back to Sign In' }).click();

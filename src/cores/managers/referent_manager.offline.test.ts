@@ -10,6 +10,7 @@ import { sessionStore } from '../platform/session_store';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { apiUrl, setupApiServer } from '../../test_support/api_server';
+import type { JsonValue } from '../../utils/types/zev';
 import { ReferentManager } from './referent_manager';
 
 const server = setupApiServer();
@@ -140,7 +141,12 @@ describe('how old a copy may be', () => {
       const { keepReferentSnapshot } = await import('./referent_snapshots');
       await signInAs('agent-a');
       const syncedAt = new Date(Date.now() - days * 24 * 60 * 60 * 1000);
-      await keepReferentSnapshot('latest', 'c1', [referent('Awa Ndiaye')], syncedAt);
+      await keepReferentSnapshot(
+        'latest',
+        'c1',
+        JSON.parse(JSON.stringify([referent('Awa Ndiaye')])) as JsonValue,
+        syncedAt,
+      );
       answer(unreachable);
       const manager = new ReferentManager();
       await manager.fetchLatestReferents('c1');

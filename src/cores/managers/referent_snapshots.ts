@@ -39,6 +39,23 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof ApiError && error.response === null;
 }
 
+/** Referents turned into text between two turns of the event loop. */
+const REFERENTS_A_TURN = 500;
+
+/**
+ * The JSON text of `list`, as JSON.stringify writes it, made a slice of
+ * referents at a time: a list of 10,000 in one go would hold the screen
+ * for longer than a frame or three on a slow phone.
+ */
+async function stringifyInSlices(list: readonly JsonValue[]): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < list.length; start += REFERENTS_A_TURN) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    parts.push(JSON.stringify(list.slice(start, start + REFERENTS_A_TURN)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /**
  * Keeps `body` (a list the backend sent for `communeId`, already decoded
  * without error) as the copy of that list. Never fails: a copy that cannot
@@ -52,7 +69,10 @@ export async function keepReferentSnapshot(
 ): Promise<void> {
   if (!Array.isArray(body)) return;
   try {
-    const text = JSON.stringify({ communeId, syncedAt: syncedAt.toISOString(), referents: body });
+    const head = JSON.stringify({ communeId, syncedAt: syncedAt.toISOString() }).slice(0, -1);
+    // Handed over unfinished, so that the write keeps its place before any
+    // read asked for meanwhile.
+    const text = stringifyInSlices(body).then((list) => `${head},"referents":${list}}`);
     await writeOwnEntry(ENTRY[kind], text);
   } catch (error) {
     debugLog(`Offline copy error: ${describeError(error)}`);

@@ -1,13 +1,16 @@
 // The agent's offline entries: kept for the agent who wrote them, unreadable
-// by another, and gone (with the web key that sealed them) once the session
-// ends through the real sign-out.
+// by another, and gone (with the web key that sealed them, and from the
+// phone's database file) once the session ends through the real sign-out.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { Platform } from 'react-native';
 
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { fileSystemEntries } from '../../test_support/file_system_native';
+import sqliteNative, { openForInspection } from '../../test_support/sqlite_native';
 import { readOwnEntry, removeOwnEntry, writeOwnEntry } from './offline_data';
-import { OFFLINE_DB_NAME } from './offline_store.web';
+import { VAULT_DB_NAME } from './sealed_store.web';
 import { sessionStore } from './session_store';
 
 const DRAFT = '{"lastNameField":"Ndiaye","phoneNumber":"+221 77 123 45 67"}';
@@ -20,7 +23,7 @@ async function signInAs(uid: string): Promise<void> {
 /** Every record of the web database as raw bytes/text, store by store. */
 function dumpWebDatabase(): Promise<Record<string, unknown[]>> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open(OFFLINE_DB_NAME);
+    const open = indexedDB.open(VAULT_DB_NAME);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
@@ -47,18 +50,45 @@ function dumpWebDatabase(): Promise<Record<string, unknown[]>> {
   });
 }
 
+type Row = { namespace: string; key: string; owner: string; text: string };
+
+/** The phone database's rows, read through a connection of the test's own. */
+function phoneRows(): Row[] {
+  const db = openForInspection('agent-data.db');
+  try {
+    return db
+      .prepare('SELECT namespace, key, owner, text FROM entries ORDER BY namespace, key')
+      .all() as Row[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The bytes of the phone database's files (the database and its journal). */
+function phoneFileBytes(): string {
+  const file = path.join(sqliteNative.defaultDatabaseDirectory, 'agent-data.db');
+  return ['', '-wal']
+    .filter((suffix) => fs.existsSync(file + suffix))
+    .map((suffix) => fs.readFileSync(file + suffix).toString('latin1'))
+    .join('\n');
+}
+
 /** What the platform holds of the entries, as text a reader of the disk would see. */
 async function storedBytes(): Promise<{ count: number; text: string }> {
   if (Platform.OS !== 'web') {
-    const texts = [...fileSystemEntries().values()];
-    return { count: texts.length, text: texts.join('\n') };
+    const rows = phoneRows();
+    return { count: rows.length, text: rows.map((row) => row.text).join('\n') };
   }
   const dump = await dumpWebDatabase();
-  const entries = (dump.entries ?? []) as { ciphertext: ArrayBuffer }[];
-  const text = entries
-    .map((entry) => Buffer.from(new Uint8Array(entry.ciphertext)).toString('latin1'))
+  const slices = (dump.slices ?? []) as { ciphertext: ArrayBuffer }[];
+  const text = slices
+    .map((slice) => Buffer.from(new Uint8Array(slice.ciphertext)).toString('latin1'))
     .join('\n');
-  return { count: entries.length + (dump.keys ?? []).length, text };
+  const count = ['entries', 'slices', 'keys', 'secrets'].reduce(
+    (sum, store) => sum + (dump[store] ?? []).length,
+    0,
+  );
+  return { count, text };
 }
 
 describe('offline entries of the signed-in agent', () => {
@@ -108,20 +138,27 @@ describe('offline entries of the signed-in agent', () => {
   });
 });
 
-// Phones that already hold entries keep reading them: the files stay where
-// earlier versions of the app wrote them, with the owner's uid on line one.
-(Platform.OS === 'web' ? describe.skip : describe)('offline files on the phone', () => {
+(Platform.OS === 'web' ? describe.skip : describe)('offline entries on the phone', () => {
   afterEach(async () => {
     await new AuthService(new ApiService()).logout();
   });
 
-  test('live in the "offline" folder of the documents, one per entry', async () => {
+  test('are rows of one SQLite database in WAL mode, each with its owner; a sign-out leaves nothing on the disk', async () => {
     await signInAs('agent-a');
     await writeOwnEntry('registration-draft', DRAFT);
     await writeOwnEntry('all-referents', '[]');
-    expect(Object.fromEntries(fileSystemEntries())).toEqual({
-      'file:///data/files/offline/registration-draft.txt': `"agent-a"\n${DRAFT}`,
-      'file:///data/files/offline/all-referents.txt': '"agent-a"\n[]',
-    });
+    expect(phoneRows()).toEqual([
+      { namespace: 'copies', key: 'all-referents', owner: 'agent-a', text: '[]' },
+      { namespace: 'drafts', key: 'registration', owner: 'agent-a', text: DRAFT },
+    ]);
+    const db = openForInspection('agent-data.db');
+    expect(db.prepare('PRAGMA journal_mode').get()).toEqual({ journal_mode: 'wal' });
+    db.close();
+    expect(phoneFileBytes()).toContain('Ndiaye');
+
+    await new AuthService(new ApiService()).logout();
+    expect(phoneRows()).toEqual([]);
+    // Overwritten, not only unlinked from the table, and out of the journal.
+    expect(phoneFileBytes()).not.toContain('Ndiaye');
   });
 });

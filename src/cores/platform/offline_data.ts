@@ -1,6 +1,7 @@
-// The signed-in agent's offline entries. Every entry is written for, and read
-// back only by, the agent whose user record is stored at that moment; all of
-// them are wiped when the session ends.
+// The signed-in agent's offline entries (offline_store: SQLite on the phone,
+// the sealed vault on the web). Every entry is written for, and read back
+// only by, the agent whose user record is stored at that moment; all of them
+// are wiped when the session ends.
 //
 // Operations run one at a time, in the order they were asked for, so a
 // reader sees the last write and a wipe is never overtaken by a write that
@@ -13,20 +14,21 @@
 // (the registration draft) stays, still bound to that agent's uid; the
 // copies of lists go, as at a sign-out.
 import { decodeJson, isJsonObject } from '../../utils/types/zev/json';
+import { createInTurn } from './in_turn';
 import { offlineStore } from './offline_store';
-import type { OfflineEntryName } from './offline_store_types';
+import {
+  ENTRY_PLACES,
+  type OfflineEntryName,
+  type StoredEntry,
+  type StoreNamespace,
+  type StoreTransaction,
+} from './offline_store_types';
 import { onSessionEnd, type SessionEndReason } from './session_end';
 import { sessionStore } from './session_store';
 
-let queue: Promise<unknown> = Promise.resolve();
+const inTurn = createInTurn();
 // Grows at every wipe; a write asked for under an older value is dropped.
 let session = 0;
-
-function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task);
-  queue = run.catch(() => undefined);
-  return run;
-}
 
 /** The uid of the stored user record, or null when nobody is signed in. */
 async function signedInAgent(): Promise<string | null> {
@@ -40,9 +42,10 @@ async function signedInAgent(): Promise<string | null> {
 
 /** The signed-in agent's entry, or null (none, another agent's, nobody signed in). */
 export function readOwnEntry(name: OfflineEntryName): Promise<string | null> {
+  const { namespace, key } = ENTRY_PLACES[name];
   return inTurn(async () => {
     const agent = await signedInAgent();
-    return agent === null ? null : offlineStore.read(name, agent);
+    return agent === null ? null : offlineStore.read(agent, namespace, key);
   });
 }
 
@@ -53,17 +56,21 @@ export function dataSession(): number {
 
 /**
  * Writes the entry for the signed-in agent; nothing when nobody is signed in
- * or when the session `asked` (by default the current one) has ended.
+ * or when the session `asked` (by default the current one) has ended. The
+ * text may still be in the making: the write takes its turn at once, so a
+ * read asked for after this call waits for it all the same.
  */
 export function writeOwnEntry(
   name: OfflineEntryName,
-  text: string,
+  text: string | Promise<string>,
   asked: number = session,
 ): Promise<void> {
+  const { namespace, key } = ENTRY_PLACES[name];
   return inTurn(async () => {
+    const whole = await text;
     if (asked !== session) return;
     const agent = await signedInAgent();
-    if (agent !== null) await offlineStore.write(name, agent, text);
+    if (agent !== null) await offlineStore.put(agent, namespace, key, whole);
   });
 }
 
@@ -72,11 +79,40 @@ export function writeOwnEntry(
  * name stays, and so does everything once the session `asked` has ended.
  */
 export function removeOwnEntry(name: OfflineEntryName, asked: number = session): Promise<void> {
+  const { namespace, key } = ENTRY_PLACES[name];
   return inTurn(async () => {
     if (asked !== session) return;
     const agent = await signedInAgent();
     if (agent === null) return;
-    if ((await offlineStore.read(name, agent)) !== null) await offlineStore.remove(name);
+    await offlineStore.transaction(agent, async (tx) => {
+      if ((await tx.read(namespace, key)) !== null) await tx.remove(namespace, key);
+    });
+  });
+}
+
+/** The signed-in agent's entries of `namespace`, by key; none when nobody is signed in. */
+export function listOwnEntries(namespace: StoreNamespace): Promise<StoredEntry[]> {
+  return inTurn(async () => {
+    const agent = await signedInAgent();
+    return agent === null ? [] : offlineStore.list(agent, namespace);
+  });
+}
+
+/**
+ * Runs `work` as one transaction of the signed-in agent's entries (see
+ * OfflineStore.transaction): all its changes are kept or none. Resolves to
+ * null without running it when nobody is signed in, or when the session
+ * `asked` (by default the current one) has ended.
+ */
+export function inOwnTransaction<T>(
+  work: (tx: StoreTransaction) => Promise<T>,
+  asked: number = session,
+): Promise<{ value: T } | null> {
+  return inTurn(async () => {
+    if (asked !== session) return null;
+    const agent = await signedInAgent();
+    if (agent === null) return null;
+    return { value: await offlineStore.transaction(agent, work) };
   });
 }
 
@@ -93,10 +129,13 @@ export function wipeOfflineData(reason: SessionEndReason = 'signedOut'): Promise
   session += 1;
   if (reason === 'expired' && UNSENT_WORK.length > 0) {
     return inTurn(async () => {
-      for (const name of COPIES) await offlineStore.remove(name);
+      for (const name of COPIES) {
+        const { namespace, key } = ENTRY_PLACES[name];
+        await offlineStore.remove(namespace, key);
+      }
     });
   }
-  return inTurn(() => offlineStore.clear());
+  return inTurn(() => offlineStore.wipe());
 }
 
 onSessionEnd(wipeOfflineData);

@@ -1,114 +1,194 @@
-// The agent's offline data in the browser, encrypted at rest like the token
-// (token_store.web.ts): AES-GCM under a key generated once, marked
-// non-extractable and kept in IndexedDB, so a copy of the database does not
-// reveal the entries. Each ciphertext is bound to its entry's name and to its
-// owner's uid, so an entry read for another agent does not decrypt.
+// The agents' offline data in the browser: the "entries" store of the sealed
+// vault (sealed_store.web.ts), encrypted at rest like the token. Each entry
+// is sealed bound to its namespace, its key and its owner's uid, so an entry
+// read for another agent does not decrypt; nothing of the owner is stored in
+// the clear.
 //
 // IndexedDB takes a commune of 10,000 referents (a few megabytes) in one
 // record; localStorage, with its 5 MB per origin, would not.
 //
-// Clearing deletes the key with the entries: anything that might survive
-// elsewhere (a copy, a write that lost a race) can never be decrypted again.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+// An entry is a head record (how many slices) and its sealed slices. A
+// transaction gathers its changes, seals them, then writes them all in one
+// IndexedDB transaction (which cannot wait on the encryption): a tab closed
+// half-way leaves every change or none. Transactions of other tabs wait for
+// it through the browser's lock manager, where there is one.
+import { createInTurn } from './in_turn';
+import type {
+  OfflineStore,
+  StoredEntry,
+  StoreNamespace,
+  StoreTransaction,
+} from './offline_store_types';
+import {
+  openText,
+  sealText,
+  vaultDatabase,
+  wipeEntries,
+  type SealedSecret,
+  type VaultDatabase,
+} from './sealed_store.web';
 
-import type { OfflineEntryName, OfflineStore } from './offline_store_types';
+const LOCK_NAME = 'ruv-mobile-vault-entries';
 
-export const OFFLINE_DB_NAME = 'ruv-mobile-offline';
-const DB_VERSION = 1;
-const KEY_ID = 'offline-key';
-
-export type SealedEntry = { iv: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer };
-
-interface OfflineSchema extends DBSchema {
-  keys: { key: string; value: CryptoKey };
-  entries: { key: string; value: SealedEntry };
+function binding(namespace: StoreNamespace, key: string, owner: string): string {
+  return `entry\u0000${namespace}\u0000${key}\u0000${owner}`;
 }
 
-let dbPromise: Promise<IDBPDatabase<OfflineSchema>> | null = null;
-
-function database(): Promise<IDBPDatabase<OfflineSchema>> {
-  dbPromise ??= openDB<OfflineSchema>(OFFLINE_DB_NAME, DB_VERSION, {
-    upgrade(db) {
-      db.createObjectStore('keys');
-      db.createObjectStore('entries');
-    },
-    blocking() {
-      void dbPromise?.then((db) => db.close());
-      dbPromise = null;
-    },
-    terminated() {
-      dbPromise = null;
-    },
-  }).catch((error: unknown) => {
-    dbPromise = null;
-    throw error;
-  });
-  return dbPromise;
+/** Every slice of the entry [namespace, key], in order. */
+function slicesRange(namespace: StoreNamespace, key: string): IDBKeyRange {
+  return IDBKeyRange.bound([namespace, key], [namespace, key, []], true, true);
 }
 
-function additionalData(name: OfflineEntryName, owner: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(`${name}\u0000${owner}`);
-}
-
-async function entryKey(): Promise<CryptoKey> {
-  const db = await database();
-  const existing = await db.get('keys', KEY_ID);
-  if (existing !== undefined) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
+async function readEntry(
+  db: VaultDatabase,
+  owner: string,
+  namespace: StoreNamespace,
+  key: string,
+): Promise<string | null> {
+  const tx = db.transaction(['entries', 'slices']);
+  const [head, slices] = await Promise.all([
+    tx.objectStore('entries').get([namespace, key]),
+    tx.objectStore('slices').getAll(slicesRange(namespace, key)),
+    tx.done,
   ]);
-  try {
-    await db.add('keys', key, KEY_ID);
-    return key;
-  } catch (error) {
-    // Another tab stored its key first: use that one.
-    const winner = await db.get('keys', KEY_ID);
-    if (winner === undefined) throw error;
-    return winner;
+  // A head without all its slices is a damaged entry: as good as none.
+  if (head === undefined || head.slices !== slices.length) return null;
+  return openText({ slices }, binding(namespace, key, owner));
+}
+
+/** Every key of `namespace`: from [namespace] up to, not including, [namespace, <any array>]. */
+function namespaceRange(namespace: StoreNamespace): IDBKeyRange {
+  return IDBKeyRange.bound([namespace], [namespace, []], false, true);
+}
+
+async function listEntries(
+  db: VaultDatabase,
+  owner: string,
+  namespace: StoreNamespace,
+): Promise<StoredEntry[]> {
+  const keys = await db.getAllKeys('entries', namespaceRange(namespace));
+  const entries: StoredEntry[] = [];
+  for (const [, key] of keys) {
+    // Another agent's entries do not open for this one.
+    const text = await readEntry(db, owner, namespace, key);
+    if (text !== null) entries.push({ key, text });
   }
+  return entries;
+}
+
+type Change = { namespace: StoreNamespace; key: string; text: string | null };
+
+const changeId = (namespace: StoreNamespace, key: string): string =>
+  JSON.stringify([namespace, key]);
+
+/**
+ * Writes every change in one IndexedDB transaction, sealed beforehand. Each
+ * put waits for the one before it, so that each slice is turned into bytes
+ * in a task of its own (the transaction stays open meanwhile).
+ */
+async function commit(db: VaultDatabase, owner: string, changes: Change[]): Promise<void> {
+  if (changes.length === 0) return;
+  const sealed: { namespace: StoreNamespace; key: string; slices: SealedSecret[] | null }[] = [];
+  for (const { namespace, key, text } of changes) {
+    const slices =
+      text === null ? null : (await sealText(text, binding(namespace, key, owner))).slices;
+    sealed.push({ namespace, key, slices });
+  }
+  const tx = db.transaction(['entries', 'slices'], 'readwrite');
+  const entries = tx.objectStore('entries');
+  const sliceStore = tx.objectStore('slices');
+  try {
+    for (const { namespace, key, slices } of sealed) {
+      await sliceStore.delete(slicesRange(namespace, key));
+      if (slices === null) {
+        await entries.delete([namespace, key]);
+        continue;
+      }
+      await entries.put({ slices: slices.length }, [namespace, key]);
+      for (const [index, slice] of slices.entries()) {
+        await sliceStore.put(slice, [namespace, key, index]);
+      }
+    }
+  } catch (error) {
+    // Nothing of it is kept; the transaction's own failure is the same one.
+    tx.abort();
+    await tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
+}
+
+const inTurn = createInTurn();
+
+/** Runs `task` in turn in this tab, and alone among the tabs that share the vault. */
+function exclusive<T>(task: () => Promise<T>): Promise<T> {
+  return inTurn(() => {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks === undefined) return task();
+    return locks.request(LOCK_NAME, task) as Promise<T>;
+  });
+}
+
+async function runTransaction<T>(
+  owner: string,
+  work: (tx: StoreTransaction) => Promise<T>,
+): Promise<T> {
+  const db = await vaultDatabase();
+  const pending = new Map<string, Change>();
+  const view: StoreTransaction = {
+    async read(namespace, key) {
+      const change = pending.get(changeId(namespace, key));
+      return change !== undefined ? change.text : readEntry(db, owner, namespace, key);
+    },
+    async list(namespace) {
+      const byKey = new Map(
+        (await listEntries(db, owner, namespace)).map((entry) => [entry.key, entry.text]),
+      );
+      for (const change of pending.values()) {
+        if (change.namespace !== namespace) continue;
+        if (change.text === null) byKey.delete(change.key);
+        else byKey.set(change.key, change.text);
+      }
+      return [...byKey.entries()]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, text]) => ({ key, text }));
+    },
+    async put(namespace, key, text) {
+      pending.set(changeId(namespace, key), { namespace, key, text });
+    },
+    async remove(namespace, key) {
+      pending.set(changeId(namespace, key), { namespace, key, text: null });
+    },
+  };
+  const result = await work(view);
+  await commit(db, owner, [...pending.values()]);
+  return result;
 }
 
 export const offlineStore = {
-  async read(name: OfflineEntryName, owner: string): Promise<string | null> {
-    const db = await database();
-    const sealed = await db.get('entries', name);
-    if (sealed === undefined) return null;
-    const key = await db.get('keys', KEY_ID);
-    if (key === undefined) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: additionalData(name, owner) },
-        key,
-        sealed.ciphertext,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Another agent's entry, or one sealed under a key that is gone.
-      return null;
-    }
+  transaction<T>(owner: string, work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return exclusive(() => runTransaction(owner, work));
   },
 
-  async write(name: OfflineEntryName, owner: string, text: string): Promise<void> {
-    const key = await entryKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: additionalData(name, owner) },
-      key,
-      new TextEncoder().encode(text),
+  read(owner: string, namespace: StoreNamespace, key: string): Promise<string | null> {
+    return inTurn(async () => readEntry(await vaultDatabase(), owner, namespace, key));
+  },
+
+  list(owner: string, namespace: StoreNamespace): Promise<StoredEntry[]> {
+    return inTurn(async () => listEntries(await vaultDatabase(), owner, namespace));
+  },
+
+  put(owner: string, namespace: StoreNamespace, key: string, text: string): Promise<void> {
+    return exclusive(async () => commit(await vaultDatabase(), owner, [{ namespace, key, text }]));
+  },
+
+  remove(namespace: StoreNamespace, key: string): Promise<void> {
+    return exclusive(async () =>
+      commit(await vaultDatabase(), '', [{ namespace, key, text: null }]),
     );
-    const db = await database();
-    await db.put('entries', { iv, ciphertext }, name);
   },
 
-  async remove(name: OfflineEntryName): Promise<void> {
-    const db = await database();
-    await db.delete('entries', name);
-  },
-
-  async clear(): Promise<void> {
-    const db = await database();
-    const tx = db.transaction(['entries', 'keys'], 'readwrite');
-    await Promise.all([tx.objectStore('entries').clear(), tx.objectStore('keys').clear(), tx.done]);
+  wipe(): Promise<void> {
+    return exclusive(wipeEntries);
   },
 } satisfies OfflineStore;

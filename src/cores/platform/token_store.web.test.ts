@@ -150,6 +150,112 @@ describeOnWeb('web token vault', () => {
   });
 });
 
+/** Opens `name` at `version` with the raw IndexedDB API, creating `stores` on upgrade. */
+function openRaw(name: string, version: number, stores: string[]): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name, version);
+    open.onupgradeneeded = () => {
+      for (const store of stores) open.result.createObjectStore(store);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+function putAll(db: IDBDatabase, store: string, records: [string, unknown][]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    for (const [key, value] of records) tx.objectStore(store).put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+function deleteRaw(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The app's vault modules as a fresh start (or another tab) loads them. */
+async function freshModules(): Promise<{
+  tokens: typeof tokenStore;
+  entries: typeof import('./offline_store.web').offlineStore;
+}> {
+  let loaded: Awaited<ReturnType<typeof freshModules>> | undefined;
+  await jest.isolateModulesAsync(async () => {
+    loaded = {
+      tokens: (await import('./token_store.web')).tokenStore,
+      entries: (await import('./offline_store.web')).offlineStore,
+    };
+  });
+  if (loaded === undefined) throw new Error('modules not loaded');
+  return loaded;
+}
+
+describeOnWeb('the vault of earlier versions', () => {
+  test('its sealed token stays readable (the agent stays signed in); the old offline database goes', async () => {
+    await deleteRaw(VAULT_DB_NAME);
+    // What the earlier vault stored: version 1, the key and the token sealed
+    // under "accessToken"; and the offline copies in a database of their own.
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('accessToken') },
+      key,
+      new TextEncoder().encode(TOKEN),
+    );
+    const oldVault = await openRaw(VAULT_DB_NAME, 1, ['keys', 'secrets']);
+    await putAll(oldVault, 'keys', [['session-key', key]]);
+    await putAll(oldVault, 'secrets', [['accessToken', { iv, ciphertext }]]);
+    oldVault.close();
+    const oldOffline = await openRaw('ruv-mobile-offline', 1, ['keys', 'entries']);
+    await putAll(oldOffline, 'entries', [['all-referents', { iv, ciphertext }]]);
+    oldOffline.close();
+
+    const { tokens } = await freshModules();
+    await expect(tokens.read()).resolves.toBe(TOKEN);
+    const databases = (await indexedDB.databases()).map((info) => info.name);
+    expect(databases).toContain(VAULT_DB_NAME);
+    expect(databases).not.toContain('ruv-mobile-offline');
+  });
+});
+
+describeOnWeb('two tabs', () => {
+  test('sealing at once in an empty vault end up with one key, and read each other', async () => {
+    await deleteRaw(VAULT_DB_NAME);
+    const [first, second] = [await freshModules(), await freshModules()];
+    await Promise.all([
+      first.tokens.write(TOKEN),
+      second.entries.put('agent-a', 'drafts', 'registration', 'the draft'),
+    ]);
+    expect((await dumpVault()).keys).toHaveLength(1);
+    await expect(second.tokens.read()).resolves.toBe(TOKEN);
+    await expect(first.entries.read('agent-a', 'drafts', 'registration')).resolves.toBe(
+      'the draft',
+    );
+  });
+
+  test('a sign-out drops the key only once no token needs it', async () => {
+    const { tokens, entries } = await freshModules();
+    await tokens.write(TOKEN);
+    await entries.put('agent-a', 'drafts', 'registration', 'the draft');
+    await entries.wipe();
+    expect((await dumpVault()).keys).toHaveLength(1);
+    await expect(tokens.read()).resolves.toBe(TOKEN);
+
+    await entries.put('agent-a', 'drafts', 'registration', 'the draft');
+    await tokens.clear();
+    await entries.wipe();
+    expect(await dumpVault()).toEqual({ entries: [], keys: [], secrets: [], slices: [] });
+  });
+});
+
 /** Writes one record of the vault with the raw IndexedDB API. */
 function putRaw(store: string, value: unknown, key: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {

@@ -1,0 +1,133 @@
+// Saving a 10,000-referent offline copy in the browser, with Chromium's CPU
+// throttled 4x (a low-end phone): the app's own save (keepReferentSnapshot
+// into the sealed IndexedDB store, bench/store_save/page.ts) bundled on its
+// own, and every main-thread task over 50 ms while it runs, from the page's
+// Long Tasks API. The goal: none.
+//   npx tsx bench/store_save.ts [--runs N]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, devices } from '@playwright/test';
+import { build } from 'esbuild';
+
+import { CHROMIUM_ARGS, findChromium, REPO_ROOT } from '../e2e/harness/settings';
+import { serveStatic } from '../e2e/harness/static_server';
+import { referentsJsonText } from './data';
+import type { SaveFigures } from './store_save/page';
+
+const REFERENTS = 10_000;
+const CPU_SLOWDOWN = 4;
+const LONG_TASK_MS = 50;
+
+export interface StoreSaveFigures {
+  runs: SaveFigures[];
+  /** The longest task over 50 ms of all runs, or 0 when there was none. */
+  longestTask: number;
+  medianSaveMs: number;
+  bytes: number;
+}
+
+async function bundle(folder: string): Promise<void> {
+  fs.mkdirSync(folder, { recursive: true });
+  await build({
+    entryPoints: [path.join(REPO_ROOT, 'bench', 'store_save', 'page.ts')],
+    outfile: path.join(folder, 'page.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    // The web build's module choices: the .web twins, react-native-web.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    alias: { 'react-native': 'react-native-web' },
+    loader: { '.js': 'jsx' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_PUBLIC_API_BASE_URL': '"http://127.0.0.1:4000"',
+    },
+    // Whatever else reads the environment finds it empty.
+    banner: { js: 'var process = { env: {} };' },
+    logLevel: 'error',
+  });
+  fs.writeFileSync(
+    path.join(folder, 'index.html'),
+    '<!doctype html><html><body><script src="/page.js"></script></body></html>',
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Bundles the page, then saves the copy `runs` times, each in a fresh page. */
+export async function measureStoreSave(runs: number): Promise<StoreSaveFigures> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-store-save-'));
+  await bundle(folder);
+  const text = referentsJsonText(REFERENTS);
+  const server = await serveStatic(folder, 0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const figures: SaveFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => typeof window.saveCopy === 'function');
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const result = await page.evaluate((json) => window.saveCopy(json), text);
+      if (result.readBack !== REFERENTS) {
+        throw new Error(`read back ${result.readBack} referents of ${REFERENTS}`);
+      }
+      figures.push(result);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+  return {
+    runs: figures,
+    longestTask: Math.max(0, ...figures.flatMap((figure) => figure.longTasks)),
+    medianSaveMs: median(figures.map((figure) => figure.saveMs)),
+    bytes: text.length,
+  };
+}
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a positive integer`);
+  return value;
+}
+
+if (require.main === module) {
+  measureStoreSave(option('--runs', 5))
+    .then((figures) => {
+      for (const [index, run] of figures.runs.entries()) {
+        const tasks = run.longTasks.map((ms) => ms.toFixed(0)).join(' ') || 'none';
+        console.log(
+          `run ${index + 1}: save ${run.saveMs.toFixed(0)} ms, tasks over ${LONG_TASK_MS} ms: ${tasks}`,
+        );
+      }
+      console.log(
+        `${REFERENTS} referents (${(figures.bytes / 1e6).toFixed(1)} MB of JSON), CPU ${CPU_SLOWDOWN}x: ` +
+          `longest task ${figures.longestTask.toFixed(0)} ms (goal: none over ${LONG_TASK_MS} ms), ` +
+          `median save ${figures.medianSaveMs.toFixed(0)} ms`,
+      );
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      process.exitCode = 1;
+    });
+}
