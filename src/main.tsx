@@ -26,7 +26,7 @@ import { registerServiceWorker } from './cores/platform/service_worker';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
 import { createAuthService } from './cores/services/auth_service';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
-import { installWebDocumentStyles } from './cores/platform/web_document';
+import { prepareWebDocument } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
 import { LoginPage } from './pages/auth/login_page/login_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
@@ -224,7 +224,7 @@ export function MyApp(): React.JSX.Element {
 
 export async function main(): Promise<void> {
   const settings = currentSettings();
-  installWebDocumentStyles();
+  prepareWebDocument();
   await Promise.all([loadLanguage(), loadThemeChoice()]);
   // Before the first render, so the first frame draws its icons.
   declareIconFont();
