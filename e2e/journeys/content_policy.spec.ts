@@ -93,7 +93,7 @@ test('the page allows its own scripts and styles and its backend only, and the a
       page.evaluate(() => {
         let loaded = false;
         document.fonts.forEach((face) => {
-          if (face.family.includes('material-community') && face.status === 'loaded') loaded = true;
+          if (face.family.includes('ruv-icons') && face.status === 'loaded') loaded = true;
         });
         return loaded;
       }),
