@@ -116,9 +116,8 @@ export function inOwnTransaction<T>(
   });
 }
 
-/** Entries that hold the agent's unsent work, kept when the backend ends the session. */
-const UNSENT_WORK: readonly OfflineEntryName[] = ['registration-draft'];
-const COPIES: readonly OfflineEntryName[] = ['latest-referents', 'all-referents'];
+/** The copies of what the backend sent; every other entry is the agent's unsent work. */
+const COPIES = Object.values(ENTRY_PLACES).filter((place) => place.namespace === 'copies');
 
 /**
  * Drops every entry of the device and every write still waiting; when the
@@ -127,12 +126,9 @@ const COPIES: readonly OfflineEntryName[] = ['latest-referents', 'all-referents'
  */
 export function wipeOfflineData(reason: SessionEndReason = 'signedOut'): Promise<void> {
   session += 1;
-  if (reason === 'expired' && UNSENT_WORK.length > 0) {
+  if (reason === 'expired') {
     return inTurn(async () => {
-      for (const name of COPIES) {
-        const { namespace, key } = ENTRY_PLACES[name];
-        await offlineStore.remove(namespace, key);
-      }
+      for (const { namespace, key } of COPIES) await offlineStore.remove(namespace, key);
     });
   }
   return inTurn(() => offlineStore.wipe());

@@ -21,6 +21,7 @@ import { holderText, translate, useT, type TextKey } from '../../cores/platform/
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { palette, radius, spacing } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
+import { FieldError } from '../../cores/widgets/field_error';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
 import { PageAppBar } from '../../cores/widgets/page_app_bar';
 import { ProgressButton } from '../../cores/widgets/progress_button';
@@ -102,16 +103,7 @@ function FormField({
         onSubmitEditing={next !== undefined ? () => next.current?.focus() : onDone}
         style={styles.field}
       />
-      {error !== null ? (
-        <HelperText
-          type="error"
-          style={styles.error}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {t(error)}
-        </HelperText>
-      ) : null}
+      <FieldError message={error === null ? null : t(error)} style={styles.error} />
     </View>
   );
 }

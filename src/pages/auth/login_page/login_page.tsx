@@ -11,7 +11,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { holderText, useT, type TextFunction, type TextKey } from '../../../cores/platform/i18n';
@@ -19,6 +19,7 @@ import type { RootStackParamList } from '../../../cores/platform/navigation';
 import { hideSnackBar, showSnackBar } from '../../../cores/platform/snack_bar';
 import { palette, radius, spacing } from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
+import { FieldError } from '../../../cores/widgets/field_error';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
 import {
   createAuthService,
@@ -191,16 +192,10 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
               aria-invalid={errors.email !== null}
               style={styles.field}
             />
-            {errors.email !== null ? (
-              <HelperText
-                type="error"
-                style={styles.error}
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-              >
-                {t(errors.email)}
-              </HelperText>
-            ) : null}
+            <FieldError
+              message={errors.email === null ? null : t(errors.email)}
+              style={styles.error}
+            />
             <TextInput
               ref={passwordField}
               mode="outlined"
@@ -220,16 +215,10 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
               aria-invalid={errors.password !== null}
               style={styles.field}
             />
-            {errors.password !== null ? (
-              <HelperText
-                type="error"
-                style={styles.error}
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-              >
-                {t(errors.password)}
-              </HelperText>
-            ) : null}
+            <FieldError
+              message={errors.password === null ? null : t(errors.password)}
+              style={styles.error}
+            />
             <ProgressButton
               label={t('login.signIn')}
               onPress={() => void _submit()}
