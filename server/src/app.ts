@@ -1,6 +1,7 @@
 // The HTTP application: plugins, error handling and the routes of the API.
 
 import { isUtf8 } from 'node:buffer';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
@@ -304,6 +305,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  });
+
+  // JSON answers above 1 KB go out brotli- or gzip-encoded when the client
+  // accepts it (a commune's whole referent list shrinks about tenfold);
+  // smaller ones are not worth the work.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json(;|$)/,
   });
 
   // Registrations: every attempt counts, per agent.
