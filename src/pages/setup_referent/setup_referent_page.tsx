@@ -228,7 +228,11 @@ export function SetupReferentPage(): React.JSX.Element {
     const dashboardData = readHolder(DashboardDataManager);
     void dashboardData.sessionCommuneId().then((communeId) => {
       if (communeId !== null && mounted.current) {
-        void readHolder(ReferentManager).fetchAssignedCommune(communeId);
+        const referentData = readHolder(ReferentManager);
+        void referentData.fetchAssignedCommune(communeId);
+        // The duplicate check looks through the commune's whole list (or its
+        // offline copy), not only the ten latest the dashboard holds.
+        void referentData.fetchAllReferents(communeId);
       }
     });
   });
