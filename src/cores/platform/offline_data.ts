@@ -118,7 +118,12 @@ export function inOwnTransaction<T>(
 
 /** Entries that hold the agent's unsent work, kept when the backend ends the session. */
 const UNSENT_WORK: readonly OfflineEntryName[] = ['registration-draft'];
-const COPIES: readonly OfflineEntryName[] = ['latest-referents', 'all-referents'];
+const COPIES: readonly OfflineEntryName[] = [
+  'latest-referents',
+  'all-referents',
+  'assigned-commune',
+  'polling-stations',
+];
 
 /**
  * Drops every entry of the device and every write still waiting; when the
