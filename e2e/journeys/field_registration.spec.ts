@@ -182,7 +182,7 @@ test.describe('drafts', () => {
     }
   });
 
-  test('"Discard draft" empties the form and the draft is gone for good', async ({
+  test('"Discard draft" asks first; "Keep" keeps the entries, "Discard" empties the form and the draft is gone for good', async ({
     page,
     expectNoConsoleErrors,
   }) => {
@@ -193,7 +193,18 @@ test.describe('drafts', () => {
     await leaveRegistration(page);
     await openRegistration(page);
     await expect(notice(page)).toBeVisible();
+    const ask = page.getByTestId('discard-draft-dialog');
     await notice(page).getByRole('button', { name: 'Discard draft' }).click();
+    await expect(ask).toContainText('Discard this draft?');
+    await expect(ask).toContainText('Your unsent entries will be deleted.');
+    await ask.getByRole('button', { name: 'Keep', exact: true }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(notice(page)).toBeVisible();
+    await expectEntries(page, entries);
+
+    await notice(page).getByRole('button', { name: 'Discard draft' }).click();
+    await ask.getByRole('button', { name: 'Discard', exact: true }).click();
+    await expect(ask).toHaveCount(0);
     await expect(notice(page)).toHaveCount(0);
     await expectEntries(page, null);
     await leaveRegistration(page);

@@ -26,6 +26,7 @@ import { ProgressButton } from '../../cores/widgets/progress_button';
 import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchable_select';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
 import { SelectOption, type JsonObject, type JsonValue } from '../../utils/types/zev';
+import { DiscardDraftDialog } from './discard_draft_dialog';
 import { DuplicateDialog } from './duplicate_dialog';
 import { checkRegistration, type NameErrors, type RegistrationTexts } from './registration_checks';
 import { useRegistrationDraft } from './use_registration_draft';
@@ -166,6 +167,7 @@ export function SetupReferentPage(): React.JSX.Element {
   const [stationPick, setStationPick] = useState<SelectItem | null>(null);
   const [pickerGeneration, setPickerGeneration] = useState(0);
   const [duplicate, setDuplicate] = useState<DuplicateMatch | null>(null);
+  const [askingDiscard, setAskingDiscard] = useState(false);
 
   const applyEntries = (draft: RegistrationDraft): void => {
     const { quality: draftQuality, commune, pollingStation, ...texts } = draft;
@@ -350,14 +352,7 @@ export function SetupReferentPage(): React.JSX.Element {
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>Draft restored: your unsent entries are back.</Text>
-            <Button
-              compact
-              textColor={palette.brandGreen}
-              onPress={() => {
-                draft.discard();
-                applyEntries(EMPTY_DRAFT);
-              }}
-            >
+            <Button compact textColor={palette.brandGreen} onPress={() => setAskingDiscard(true)}>
               Discard draft
             </Button>
           </View>
@@ -487,6 +482,15 @@ export function SetupReferentPage(): React.JSX.Element {
           />
         </View>
       </ScrollView>
+      <DiscardDraftDialog
+        visible={askingDiscard && draft.restored}
+        onKeep={() => setAskingDiscard(false)}
+        onDiscard={() => {
+          setAskingDiscard(false);
+          draft.discard();
+          applyEntries(EMPTY_DRAFT);
+        }}
+      />
       <DuplicateDialog
         match={duplicate}
         onBack={() => setDuplicate(null)}
