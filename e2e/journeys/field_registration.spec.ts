@@ -1,8 +1,9 @@
 // The registration form in the field: its entries survive leaving the form,
 // a restart and a refused creation as a draft of the agent, which a
-// successful creation or "Discard draft" clears; and before sending, a
-// referent of the commune with the same phone (written differently) or the
-// same names (typed without accents) is shown for the agent to confirm.
+// successful creation or "Discard draft" (once confirmed) clears; and before
+// sending, a referent of the commune (any of its whole list) with the same
+// phone (written differently, or without the country code) or the same names
+// (typed without accents) is shown for the agent to confirm.
 
 import type { Page } from '@playwright/test';
 
@@ -218,6 +219,43 @@ test.describe('drafts', () => {
 });
 
 test.describe('duplicate guard', () => {
+  test('a referent beyond the ten latest, its phone typed without the country code, is shown before sending', async ({
+    page,
+    urls,
+    expectNoConsoleErrors,
+  }) => {
+    // The commune's whole list, asked for once the dashboard has synced (or by the form).
+    const wholeList = page.waitForResponse(
+      (response) => /\/referents\?communeId=commune-1$/.test(response.url()) && response.ok(),
+    );
+    await signInAndSync(page);
+    await openRegistration(page);
+    await wholeList;
+    const sent = watchBackendRequests(page, urls.api);
+    const dialog = page.getByTestId('duplicate-dialog');
+    // Adja Samb is the 32nd of the 35 seeded referents of commune 1: "+221 77 100 00 32".
+    await typeEntries(page, { ...freshEntries(), phone: '77 100 00 32' });
+    await submit(page).click();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('duplicate-match')).toHaveText(
+      'Adja Samb is already registered in this commune with the phone number +221 77 100 00 32.',
+    );
+    await dialog.getByRole('button', { name: 'Go back' }).click();
+
+    // Théo Mercier, the 33rd, typed without accents.
+    await field(page, 'Phone Number').fill('');
+    await field(page, 'Last Name').fill('theo');
+    await field(page, 'First Name').fill('Mercier');
+    await submit(page).click();
+    await expect(page.getByTestId('duplicate-match')).toHaveText(
+      'Théo Mercier is already registered in this commune.',
+    );
+    await dialog.getByRole('button', { name: 'Go back' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(sent.filter((request) => request.startsWith('POST '))).toEqual([]);
+    expectNoConsoleErrors();
+  });
+
   test('a seeded phone written differently and an accented name typed without accents are shown before sending', async ({
     page,
     urls,
