@@ -307,11 +307,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxAge: 600,
   });
 
-  // JSON answers above 1 KB go out brotli- or gzip-encoded when the client
-  // accepts it (a commune's whole referent list shrinks about tenfold);
-  // smaller ones are not worth the work.
+  // JSON answers above 1 KB go out gzip- or brotli-encoded when the client
+  // accepts it; smaller ones are not worth the work. gzip comes first: on a
+  // commune's whole list (876 KB for 2,000 referents) it gives 43 KB, brotli
+  // at the plugin's quality 4 gives 51 KB, in about the same time.
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
+    encodings: ['gzip', 'br'],
     threshold: 1024,
     customTypes: /^application\/json(;|$)/,
   });

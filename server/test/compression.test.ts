@@ -25,11 +25,7 @@ describe('compressed answers', () => {
   const decoders: [string, string, (body: Buffer) => Buffer][] = [
     ['br', 'br', (body) => zlib.brotliDecompressSync(body)],
     ['gzip', 'gzip', (body) => zlib.gunzipSync(body)],
-    [
-      'br first when both are accepted',
-      'gzip, deflate, br',
-      (body) => zlib.brotliDecompressSync(body),
-    ],
+    ['gzip first when both are accepted', 'br, deflate, gzip', (body) => zlib.gunzipSync(body)],
   ];
   for (const [name, accept, decode] of decoders) {
     it(`the whole list, asked with ${name}, decodes to the same JSON as the plain answer`, async () => {
@@ -41,7 +37,7 @@ describe('compressed answers', () => {
 
       const packed = await get(LIST_URL, accept);
       assert.equal(packed.statusCode, 200);
-      const encoding = name.startsWith('br') ? 'br' : 'gzip';
+      const encoding = name === 'br' ? 'br' : 'gzip';
       assert.equal(packed.headers['content-encoding'], encoding);
       assert.match(String(packed.headers['content-type']), /^application\/json/);
       const raw = packed.rawPayload;
