@@ -259,6 +259,7 @@ describe('what the dashboard’s sync keeps for offline use', () => {
     // Only kept: the options of a form open meanwhile stay as they are.
     expect(synced.communes).toEqual([]);
     expect(synced.pollingStations).toEqual([]);
+    expect(synced.allReferents).toEqual([]);
 
     answer(unreachable);
     answerCommune(unreachable);
@@ -294,18 +295,26 @@ describe('what the dashboard’s sync keeps for offline use', () => {
         late(stationsOf)(String(params['id'])),
       ),
     );
-    answerList([referent('Awa Ndiaye')]);
+    server.use(
+      http.get(apiUrl('/referents'), async () => {
+        await held;
+        return HttpResponse.json([referent('Awa Ndiaye')]);
+      }),
+    );
     const syncing = new ReferentManager().keepForOffline('c1');
     await new AuthService(new ApiService()).logout();
     await signInAs('agent-a');
     release();
     await syncing;
 
+    answer(unreachable);
     answerCommune(unreachable);
     answerStations(unreachable);
     const restarted = new ReferentManager();
     await restarted.fetchAssignedCommune('c1');
     await restarted.fetchPollingStationsByCommune('c1');
+    await restarted.fetchAllReferents('c1');
+    expect(restarted.allError).toBe(ALL_ERROR);
     expect(offered(restarted, 'commune')).toEqual({
       options: [],
       error: COMMUNE_ERROR,
@@ -313,4 +322,17 @@ describe('what the dashboard’s sync keeps for offline use', () => {
     });
     expect(offered(restarted, 'stations').error).toBe(STATIONS_ERROR);
   });
+});
+
+test('a whole list that does not decode is not kept by the sync', async () => {
+  await signInAs('agent-a');
+  answerCommune(communeOf);
+  answerStations(stationsOf);
+  server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([{ displayName: 3 }])));
+  await new ReferentManager().keepForOffline('c1');
+  answer(unreachable);
+  const restarted = new ReferentManager();
+  await restarted.fetchAllReferents('c1');
+  expect(restarted.allReferents).toEqual([]);
+  expect(restarted.allError).toBe(ALL_ERROR);
 });

@@ -364,8 +364,9 @@ export class ReferentManager extends ChangeNotifier {
   /**
    * Run after the dashboard's sync, not awaited: keeps on the device what
    * the registration form and the list need without a network (the
-   * commune's option, its polling stations, its whole referent list). The
-   * options are only kept, not shown: a form open meanwhile keeps its own.
+   * commune's option, its polling stations, its whole referent list). They
+   * are only kept, not shown: a form open meanwhile keeps its own options,
+   * and the list page still fetches its list when it opens.
    */
   async keepForOffline(communeId: string): Promise<void> {
     const session = this._session;
@@ -385,10 +386,20 @@ export class ReferentManager extends ChangeNotifier {
         debugLog(`Offline copy error: ${describeError(error)}`);
       }
     };
+    const keepList = async (): Promise<void> => {
+      try {
+        const response = await this._apiService.get(allReferentsPath(communeId));
+        // Kept only when it decodes, as a list shown would be.
+        decodeReferents(response.data, 'referents: expected a list');
+        if (this._current(session)) await keepReferentSnapshot('all', communeId, response.data);
+      } catch (error) {
+        debugLog(`Offline copy error: ${describeError(error)}`);
+      }
+    };
     await Promise.all([
       keep('commune', communePath(communeId), decodeCommune),
       keep('stations', pollingStationsPath(communeId), decodeStations),
-      this.fetchAllReferents(communeId),
+      keepList(),
     ]);
   }
 
