@@ -13,6 +13,41 @@ const { devDependencies } = require('./package.json');
 const LAYERS = ['types', 'platform', 'service', 'manager', 'widget', 'page'];
 const below = (layer) => LAYERS.slice(0, LAYERS.indexOf(layer));
 
+const COLOUR_MESSAGE = 'Take the colour from the palette in src/cores/platform/theme.ts.';
+const COLOUR_LITERALS = [
+  {
+    selector:
+      'Literal[value=/^\\s*(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|rgba?\\(.*)\\s*$/]',
+    message: COLOUR_MESSAGE,
+  },
+  {
+    selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
+    message: COLOUR_MESSAGE,
+  },
+];
+const TEXT_MESSAGE =
+  'Take the text from the catalogue (src/cores/platform/i18n/en.ts) through useT().';
+// Props whose text a person reads or hears: a literal there is refused.
+const TEXT_PROPS =
+  'label|title|subtitle|placeholder|hint|accessibilityLabel|accessibilityHint|aria-label|text';
+const TEXT_LITERALS = [
+  {
+    selector: `JSXAttribute[name.name=/^(${TEXT_PROPS})$/] > Literal[value=/[A-Za-z]/]`,
+    message: TEXT_MESSAGE,
+  },
+  {
+    selector: `JSXAttribute[name.name=/^(${TEXT_PROPS})$/] > JSXExpressionContainer > Literal[value=/[A-Za-z]/]`,
+    message: TEXT_MESSAGE,
+  },
+];
+const NOT_APP_CODE = [
+  'src/test_support/**',
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/*.test.*.ts',
+  '**/*.test.*.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -167,19 +202,16 @@ module.exports = defineConfig([
       '**/*.test.*.ts',
       '**/*.test.*.tsx',
     ],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
+  },
+  {
+    // Screens and widgets draw no text of their own: every text a person
+    // reads or hears comes from the catalogues (src/cores/platform/i18n).
+    files: ['src/pages/**/*.tsx', 'src/cores/widgets/**/*.tsx', 'src/main.tsx'],
+    ignores: NOT_APP_CODE,
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'Literal[value=/^\\s*(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|rgba?\\(.*)\\s*$/]',
-          message: 'Take the colour from the palette in src/cores/platform/theme.ts.',
-        },
-        {
-          selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
-          message: 'Take the colour from the palette in src/cores/platform/theme.ts.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...COLOUR_LITERALS, ...TEXT_LITERALS],
+      'react/jsx-no-literals': ['error', { noStrings: false, allowedStrings: ['•'] }],
     },
   },
   {

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +18,9 @@ import {
   type RootStackParamList,
 } from './cores/platform/navigation';
 import { onSessionExpired } from './cores/platform/session_expiry';
+import { loadLanguage, useT } from './cores/platform/i18n';
 import { currentSettings } from './cores/platform/settings';
+import { loadThemeChoice } from './cores/platform/theme_choice';
 import { SnackBarHost } from './cores/platform/snack_bar';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
 import { createAuthService } from './cores/services/auth_service';
@@ -40,8 +43,6 @@ const RootStack = createStackNavigator<RootStackParamList>();
 // chunk that cannot be fetched (the connection dropped, a new deploy) shows a
 // message with a retry instead of a blank page.
 const HOME_PREFETCH_DELAY_MS = 200;
-export const HOME_LOAD_FAILED_MESSAGE =
-  'The app could not finish loading. Check your connection and try again.';
 type HomePageModule = typeof import('./pages/home/home_page');
 let homePageModule: HomePageModule | null = null;
 const loadHomePage = (): Promise<HomePageModule> =>
@@ -51,6 +52,7 @@ const prefetchHomePage = (): void => {
 };
 
 function HomePageScreen(): React.JSX.Element {
+  const t = useT();
   const [loaded, setLoaded] = useState(homePageModule);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -71,7 +73,7 @@ function HomePageScreen(): React.JSX.Element {
   return (
     <View style={[styles.root, styles.loadFailed]} testID="home-load-failed">
       <Text style={styles.loadFailedText} accessibilityRole="alert">
-        {HOME_LOAD_FAILED_MESSAGE}
+        {t('app.loadFailed')}
       </Text>
       <Button
         mode="contained"
@@ -81,11 +83,27 @@ function HomePageScreen(): React.JSX.Element {
           setAttempt((count) => count + 1);
         }}
       >
-        Try Again
+        {t('app.tryAgain')}
       </Button>
     </View>
   );
 }
+
+// The UI kit's icons are drawn inside controls that carry the name (icon
+// buttons, chips, fields): the glyph itself stays out of the accessibility tree.
+const PAPER_SETTINGS: React.ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, color, size, direction, testID }) => (
+    <MaterialCommunityIcons
+      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  ),
+};
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -170,7 +188,7 @@ function RootNavigator(): React.JSX.Element {
 export function MyApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <View style={styles.root}>
           <NavigationContainer
             ref={rootNavigation}
@@ -194,6 +212,7 @@ export function MyApp(): React.JSX.Element {
 export async function main(): Promise<void> {
   const settings = currentSettings();
   installWebDocumentStyles();
+  await Promise.all([loadLanguage(), loadThemeChoice()]);
   await initializeFirebase(settings.firebase);
   const registry = createHolderRegistry();
   function Root(): React.JSX.Element {

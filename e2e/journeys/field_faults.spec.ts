@@ -30,6 +30,26 @@ async function signInKeepingToken(page: Page, email: string, password: string): 
   return body.accessToken;
 }
 
+/**
+ * Agent A types names in the form, then the backend ends A's session (as a
+ * sign-out on another device would) and the form's next call meets the 401.
+ */
+async function expireWhileTyping(
+  page: Page,
+  apiUrl: string,
+  lastName: string,
+  firstName: string,
+): Promise<void> {
+  const token = await signInKeepingToken(page, AGENT_A.email, AGENT_A.password);
+  await openRegistration(page);
+  await field(page, 'Last Name').fill(lastName);
+  await field(page, 'First Name').fill(firstName);
+  await revoke(apiUrl, token);
+  await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
+  await expect(page.getByTestId('session-expired')).toHaveText(EXPIRED);
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+}
+
 /** Ends `token` on the backend, as a sign-out on another device would. */
 async function revoke(apiUrl: string, token: string): Promise<void> {
   const response = await fetch(`${apiUrl}/auth/logout`, {
@@ -83,16 +103,7 @@ test.describe('the backend ends the session while a draft is typed', () => {
     expectNoConsoleErrors,
   }) => {
     const lastName = `Expirywoman${Date.now().toString(36)}`;
-    const token = await signInKeepingToken(page, AGENT_A.email, AGENT_A.password);
-    await openRegistration(page);
-    await field(page, 'Last Name').fill(lastName);
-    await field(page, 'First Name').fill('Mariama');
-
-    await revoke(urls.api, token);
-    // The next call of the form carries the ended token.
-    await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
-    await expect(page.getByTestId('session-expired')).toHaveText(EXPIRED);
-    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+    await expireWhileTyping(page, urls.api, lastName, 'Mariama');
 
     // Agent C signs in on the same browser: nothing of agent A's draft.
     await page.getByLabel('Email', { exact: true }).fill(AGENT_C.email);
@@ -112,14 +123,7 @@ test.describe('the backend ends the session while a draft is typed', () => {
     expectNoConsoleErrors,
   }) => {
     const lastName = `Returnwoman${Date.now().toString(36)}`;
-    const token = await signInKeepingToken(page, AGENT_A.email, AGENT_A.password);
-    await openRegistration(page);
-    await field(page, 'Last Name').fill(lastName);
-    await field(page, 'First Name').fill('Awa');
-
-    await revoke(urls.api, token);
-    await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
-    await expect(page.getByTestId('session-expired')).toHaveText(EXPIRED);
+    await expireWhileTyping(page, urls.api, lastName, 'Awa');
 
     await page.getByLabel('Email', { exact: true }).fill(AGENT_A.email);
     await page.getByLabel('Password', { exact: true }).fill(AGENT_A.password);

@@ -1,9 +1,15 @@
+import { translate, type TextKey } from '../cores/platform/i18n';
 import { Credentials, RUVReferent, User, type JsonValue } from '../utils/types/zev';
 import { validateLoginForm } from './auth/login_page/login_page';
 import { firstWord } from './home/home_page';
 import { checkPasswords } from './settings/change_password_dialog';
 import { checkRegistration } from './setup_referent/registration_checks';
 import { saveForm } from './setup_referent/setup_referent_page';
+
+// The checks give catalogue keys; what the agent reads is their English text.
+const shown = (key: TextKey | null): string | null => (key === null ? null : translate(key));
+const shownAll = <Key extends string>(errors: Record<Key, TextKey | null>) =>
+  Object.fromEntries(Object.entries<TextKey | null>(errors).map(([k, v]) => [k, shown(v)]));
 
 describe('sign-in checks', () => {
   test.each([
@@ -15,7 +21,7 @@ describe('sign-in checks', () => {
     // Counted in UTF-16 code units: three emoji are six units.
     ['agent@ruv.test', '😀😀😀', null, null],
   ])('"%s" / "%s"', (email, password, emailError, passwordError) => {
-    expect(validateLoginForm(email, password)).toEqual({
+    expect(shownAll(validateLoginForm(email, password))).toEqual({
       email: emailError,
       password: passwordError,
     });
@@ -41,7 +47,10 @@ describe('change-password checks', () => {
     ['old', '12345678', null, null],
     ['   ', '        ', null, null], // spaces are not trimmed
   ])('"%s" / "%s"', (current, next, currentError, nextError) => {
-    expect(checkPasswords(current, next)).toEqual({ current: currentError, next: nextError });
+    expect(shownAll(checkPasswords(current, next))).toEqual({
+      current: currentError,
+      next: nextError,
+    });
   });
 });
 
@@ -156,7 +165,7 @@ describe('registration checks, in their order', () => {
     ['everything there', texts('Sow', 'Ali', '+221 70'), 'c1', false, null, null, 'send'],
   ] as const)('%s', (_what, entered, communeId, confirmed, lastError, firstError, verdict) => {
     const check = checkRegistration(entered, communeId, held, confirmed);
-    expect(check.nameErrors).toEqual({ lastName: lastError, firstName: firstError });
+    expect(shownAll(check.nameErrors)).toEqual({ lastName: lastError, firstName: firstError });
     expect(check.verdict.kind).toBe(verdict);
   });
 
@@ -172,9 +181,8 @@ describe('registration checks, in their order', () => {
       match: { referent: held[0], reason: 'phone' },
     });
     const noCommune = checkRegistration(texts('Sow', 'Ali'), undefined, held, false);
-    expect(noCommune.verdict).toEqual({
-      kind: 'noCommune',
-      message: "Choisissez d'abord votre commune.",
-    });
+    expect(noCommune.verdict.kind).toBe('noCommune');
+    const message = noCommune.verdict.kind === 'noCommune' ? noCommune.verdict.message : null;
+    expect(shown(message)).toBe("Choisissez d'abord votre commune.");
   });
 });

@@ -216,7 +216,7 @@ describe('forms on the phone', () => {
     );
     fireEvent.changeText(screen.getByLabelText('Last Name'), 'Diallo');
     fireEvent.changeText(screen.getByLabelText('First Name'), 'Awa');
-    fireEvent.press(screen.getByRole('button', { name: 'Commune' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Commune, / }));
     await advance(300);
     fireEvent.press(screen.getByRole('button', { name: 'Dakar' }));
     await advance(300);

@@ -12,10 +12,14 @@ const config = require('../../../eslint.config.js') as Linter.Config[];
 
 function colourErrors(code: string, file: string): string[] {
   const linter = new Linter({ configType: 'flat', cwd: process.cwd() });
-  return linter
-    .verify(code, config, { filename: `${process.cwd()}/${file}` })
-    .filter((message) => message.ruleId === 'no-restricted-syntax')
-    .map((message) => message.message);
+  return (
+    linter
+      .verify(code, config, { filename: `${process.cwd()}/${file}` })
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.message)
+      // The same rule refuses literal texts in screens (catalogue.test.android.tsx).
+      .filter((message) => message.includes('colour'))
+  );
 }
 
 const REFUSED = 'Take the colour from the palette in src/cores/platform/theme.ts.';

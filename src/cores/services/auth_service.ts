@@ -141,12 +141,13 @@ export class AuthService {
 
   /**
    * Signs out: asks the backend to end the token (best effort, under a short
-   * deadline: no answer, or a backend without the call, changes nothing),
+   * deadline: no answer, or a backend without the call, changes nothing;
+   * `tokenEnded` when the backend has ended it already, as a password change does),
    * clears the session store, then drops everything the app holds of the
    * agent (holders, caches, drafts), even when the store could not be cleared.
    */
-  async logout(): Promise<void> {
-    await this._endTokenOnBackend();
+  async logout(tokenEnded = false): Promise<void> {
+    if (!tokenEnded) await this._endTokenOnBackend();
     try {
       await sessionStore.clearAll();
     } finally {

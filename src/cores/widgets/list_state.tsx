@@ -4,10 +4,8 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { holderText, useT } from '../platform/i18n';
 import { palette, spacing } from '../platform/theme';
-
-export const EMPTY_TITLE = 'No Data Referent Detected';
-export const EMPTY_TEXT = 'No referent found or match your search.';
 
 type ListStateProps = {
   isLoading: boolean;
@@ -17,6 +15,7 @@ type ListStateProps = {
   children: React.ReactNode;
   /** 'fill' centres the states in the space the block is given; 'inline' spaces them in a column. */
   layout?: 'inline' | 'fill';
+  /** The spinner's name; "Loading referents" by default. */
   loadingLabel?: string;
 };
 
@@ -27,8 +26,9 @@ export function ListState({
   hasItems,
   children,
   layout = 'inline',
-  loadingLabel = 'Loading referents',
+  loadingLabel,
 }: ListStateProps): React.JSX.Element {
+  const t = useT();
   const fill = layout === 'fill';
   if (hasItems && !isLoading && errorMessage === null) return <>{children}</>;
   let state: React.ReactNode;
@@ -37,20 +37,22 @@ export function ListState({
       <ActivityIndicator
         color={palette.brandGreen}
         size={fill ? 'large' : 'small'}
-        accessibilityLabel={loadingLabel}
+        accessibilityLabel={loadingLabel ?? t('listState.loadingReferents')}
       />
     );
   } else if (errorMessage !== null) {
     state = (
       <Text style={styles.errorText} accessibilityRole="alert">
-        {errorMessage}
+        {holderText(t, errorMessage)}
       </Text>
     );
   } else {
     state = (
       <>
-        <Text style={[styles.emptyTitle, fill ? styles.emptyTitleLarge : null]}>{EMPTY_TITLE}</Text>
-        <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+        <Text style={[styles.emptyTitle, fill ? styles.emptyTitleLarge : null]}>
+          {t('listState.emptyTitle')}
+        </Text>
+        <Text style={styles.emptyText}>{t('listState.emptyText')}</Text>
       </>
     );
   }

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { translate, useAppLanguage, useT, type TextFunction } from '../platform/i18n';
 import { palette, spacing } from '../platform/theme';
 
 function sameLocalDay(a: Date, b: Date): boolean {
@@ -13,18 +14,26 @@ function sameLocalDay(a: Date, b: Date): boolean {
 }
 
 /**
- * "Offline — last synced 14:32", the time in the device's locale (`locale`
- * for tests); a sync of another day also gives its date.
+ * "Offline — last synced 14:32" in the current language, the time in the
+ * device's locale in English and in French in French (`locale` for tests); a
+ * sync of another day also gives its date.
  */
-export function offlineText(syncedAt: Date, now: Date = new Date(), locale?: string): string {
+export function offlineText(
+  syncedAt: Date,
+  now: Date = new Date(),
+  locale?: string,
+  t: TextFunction = translate,
+): string {
   const options: Intl.DateTimeFormatOptions = sameLocalDay(syncedAt, now)
     ? { timeStyle: 'short' }
     : { dateStyle: 'medium', timeStyle: 'short' };
-  return `Offline — last synced ${new Intl.DateTimeFormat(locale, options).format(syncedAt)}`;
+  return t('offline.line', { time: new Intl.DateTimeFormat(locale, options).format(syncedAt) });
 }
 
 /** A quiet line saying that what is shown comes from the last sync. */
 export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element {
+  const t = useT();
+  const language = useAppLanguage();
   return (
     <View style={styles.line} testID="offline-line">
       <MaterialCommunityIcons
@@ -33,7 +42,9 @@ export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element
         color={palette.textMuted}
         aria-hidden
       />
-      <Text style={styles.text}>{offlineText(syncedAt)}</Text>
+      <Text style={styles.text}>
+        {offlineText(syncedAt, new Date(), language === 'fr' ? 'fr-FR' : undefined, t)}
+      </Text>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { useT } from '../platform/i18n';
 import { palette, spacing } from '../platform/theme';
 
 type PageAppBarProps = {
@@ -23,6 +24,7 @@ export function PageAppBar({
   backTestID,
   right,
 }: PageAppBarProps): React.JSX.Element {
+  const t = useT();
   return (
     <View style={[styles.bar, onBack === undefined ? styles.withoutBack : null]}>
       {onBack !== undefined ? (
@@ -30,7 +32,7 @@ export function PageAppBar({
           icon="arrow-left"
           iconColor={palette.ink}
           onPress={onBack}
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           testID={backTestID}
         />
       ) : null}

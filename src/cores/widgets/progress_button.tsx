@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+import { useT } from '../platform/i18n';
 import { palette, radius, spacing, withAlpha } from '../platform/theme';
 
 type Props = {
@@ -31,6 +32,7 @@ export function ProgressButton({
   compact = false,
   testID,
 }: Props): React.JSX.Element {
+  const t = useT();
   const inactive = busy || disabled || onPress === undefined;
   return (
     <View
@@ -54,7 +56,11 @@ export function ProgressButton({
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator color={textColor} size={20} accessibilityLabel="In progress" />
+            <ActivityIndicator
+              color={textColor}
+              size={20}
+              accessibilityLabel={t('common.inProgress')}
+            />
           ) : (
             <>
               {icon ? (

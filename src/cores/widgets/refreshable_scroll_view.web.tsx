@@ -17,9 +17,12 @@ import {
 
 import { BRAND_GREEN } from '../platform/theme';
 import type { RefreshableScrollViewProps } from './refreshable_scroll_view_types';
+import { useT } from '../platform/i18n';
 
 const THRESHOLD = 70;
 const MAX_PULL = 110;
+/** The pull hint: a sign, not a word, the same in every language. */
+const PULL_ARROW = '↓';
 
 export function RefreshableScrollView({
   onRefresh,
@@ -77,13 +80,14 @@ export function RefreshableScrollView({
   };
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+  const t = useT();
 
   return (
     <View style={styles.frame} {...responder.panHandlers}>
       <Animated.View style={[styles.indicatorSlot, { height: pull }]}>
         <View style={styles.indicator}>
           {refreshing ? (
-            <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Refreshing" />
+            <ActivityIndicator color={BRAND_GREEN} accessibilityLabel={t('common.refreshing')} />
           ) : (
             <Animated.Text
               style={[
@@ -91,7 +95,7 @@ export function RefreshableScrollView({
                 { opacity: pull.interpolate({ inputRange: [0, THRESHOLD], outputRange: [0, 1] }) },
               ]}
             >
-              ↓
+              {PULL_ARROW}
             </Animated.Text>
           )}
         </View>

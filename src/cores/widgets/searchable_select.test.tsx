@@ -31,6 +31,7 @@ type FieldProps = Partial<React.ComponentProps<typeof SearchableSelect>>;
 function field(props: FieldProps = {}): React.ReactElement {
   return (
     <SearchableSelect
+      name="Commune"
       label="Commune"
       hint="Choose a commune"
       items={ITEMS}

@@ -36,6 +36,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
+import { useT } from '../platform/i18n';
 import { fieldFrame, palette, spacing, withAlpha } from '../platform/theme';
 import { foldForSearch } from '../../utils/text/search_fold';
 import { SearchField } from './search_field';
@@ -44,6 +45,8 @@ import { SearchField } from './search_field';
 export type SelectItem = { id?: string; label: string };
 
 type SearchableSelectProps = {
+  /** Names the field's testIDs ("searchable-select-<name>"), the same in every language. */
+  name: string;
   label: string;
   hint: string;
   items: readonly SelectItem[];
@@ -59,9 +62,6 @@ const HINT_GREY = palette.textSubtle;
 const DISABLED_FILL = palette.fieldDisabledFill;
 const ENABLED_FILL = palette.white;
 const TEXT_BLACK = palette.black;
-
-/** Shown in the sheet when the query matches none of the items. */
-export const NO_RESULTS = 'No results';
 
 /** The sheet may take at most this share of the window's height. */
 export const SHEET_HEIGHT_LIMIT = 9 / 16;
@@ -113,6 +113,7 @@ export function releaseCloses(drop: number, vy: number, sizes: SheetSizes): bool
 }
 
 export function SearchableSelect({
+  name,
   label,
   hint,
   items,
@@ -123,7 +124,8 @@ export function SearchableSelect({
   const [_selectedItem, setSelectedItem] = useState<SelectItem | null>(initialItem);
   const [pickerOpen, setPickerOpen] = useState(false);
 
-  const testID = `searchable-select-${label}`;
+  const t = useT();
+  const testID = `searchable-select-${name}`;
   const shownText = _selectedItem !== null ? _selectedItem.label : hint;
   const box = (
     <View
@@ -155,11 +157,12 @@ export function SearchableSelect({
     <View>
       <Text style={styles.caption}>{label}</Text>
       {enabled ? (
+        // The name says the caption and then what the box shows, so that it
+        // holds the visible text (the caption alone would not match it).
         <Pressable
           onPress={_showItemPicker}
           accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shownText }}
+          accessibilityLabel={`${label}, ${shownText}`}
           testID={testID}
         >
           {box}
@@ -169,8 +172,7 @@ export function SearchableSelect({
         <View
           accessible
           accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shownText }}
+          accessibilityLabel={`${label}, ${shownText}`}
           accessibilityState={{ disabled: true }}
           aria-disabled
           testID={testID}
@@ -179,7 +181,12 @@ export function SearchableSelect({
         </View>
       )}
       {pickerOpen ? (
-        <PickerSheet title={`Search ${label}`} items={items} onPick={onPick} onClosed={onClosed} />
+        <PickerSheet
+          title={t('picker.title', { label })}
+          items={items}
+          onPick={onPick}
+          onClosed={onClosed}
+        />
       ) : null}
     </View>
   );
@@ -194,6 +201,7 @@ type PickerSheetProps = {
 
 /** One opening of the picker: mounted while open, so each opening starts afresh. */
 function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): React.JSX.Element {
+  const t = useT();
   const { height: windowHeight } = useWindowDimensions();
   const sizes = sheetSizes(windowHeight);
   const insets = useSafeAreaInsets();
@@ -333,17 +341,11 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
       onRequestClose={close}
       statusBarTranslucent
       navigationBarTranslucent
+      // On the web the Modal is the dialog: named by its title, it keeps the
+      // focus inside, Escape closes it and the focus goes back to the field.
+      aria-label={title}
     >
       <View style={styles.modalRoot}>
-        <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
-          <Pressable
-            style={styles.fill}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Dismiss"
-            testID="searchable-select-backdrop"
-          />
-        </Animated.View>
         <Animated.View
           style={[styles.sheet, { paddingBottom: lift, transform: [{ translateY: drop }] }]}
           testID="searchable-select-sheet"
@@ -361,7 +363,7 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
                 {title}
               </Text>
               <SearchField
-                placeholder="Search here"
+                placeholder={t('picker.search')}
                 value={query}
                 onChangeText={setQuery}
                 shape="pill"
@@ -381,7 +383,7 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
                 ListEmptyComponent={
                   query !== '' && items.length > 0 ? (
                     <Text style={styles.noResults} accessibilityLiveRegion="polite">
-                      {NO_RESULTS}
+                      {t('picker.noResults')}
                     </Text>
                   ) : null
                 }
@@ -398,6 +400,18 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
               />
             </View>
           </Animated.View>
+        </Animated.View>
+        {/* After the sheet, so that the first focus inside the dialog is the
+            sheet's search field; out of the tab order (Escape closes). */}
+        <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]}>
+          <Pressable
+            style={styles.fill}
+            onPress={close}
+            focusable={false}
+            accessibilityRole="button"
+            accessibilityLabel={t('picker.dismiss')}
+            testID="searchable-select-backdrop"
+          />
         </Animated.View>
       </View>
     </Modal>
@@ -424,6 +438,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
+    zIndex: 0,
     position: 'absolute',
     top: 0,
     right: 0,
@@ -432,6 +447,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(palette.black, 0.4),
   },
   sheet: {
+    zIndex: 1,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 640,

@@ -12,6 +12,8 @@ import { palette, spacing, withAlpha } from '../platform/theme';
 export type SettingsIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type SettingsRowProps = {
+  /** Names the row's testID ("settings-row-<name>"), the same in every language. */
+  name: string;
   icon: SettingsIconName;
   title: string;
   isEnabled?: boolean;
@@ -46,6 +48,7 @@ const TONES = {
 } as const;
 
 export function SettingsRow({
+  name,
   icon,
   title,
   isEnabled = true,
@@ -62,18 +65,22 @@ export function SettingsRow({
       disabled={!isEnabled || action === undefined}
       rippleColor={tones.ripple}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // The name holds every text the row shows (title, then second line).
+      accessibilityLabel={subtitle === undefined ? title : `${title} ${subtitle}`}
       accessibilityState={{ disabled: !isEnabled }}
-      testID={`settings-row-${title}`}
+      testID={`settings-row-${name}`}
     >
       <View style={styles.row}>
         <MaterialCommunityIcons name={icon} size={24} color={tones.icon} style={styles.icon} />
         <View style={styles.texts}>
-          <Text style={[styles.title, { color: tones.title }]}>{title}</Text>
-          {subtitle !== undefined ? (
-            <Text style={[styles.subtitle, { color: tones.subtitle }]}>{subtitle}</Text>
-          ) : null}
+          {/* One text with a line break, so that what is shown reads exactly as
+              the row's name (title, a space, second line) to assistive tech. */}
+          <Text style={[styles.title, { color: tones.title }]}>
+            {title}
+            {subtitle !== undefined ? (
+              <Text style={[styles.subtitle, { color: tones.subtitle }]}>{`\n${subtitle}`}</Text>
+            ) : null}
+          </Text>
         </View>
         {trailing ?? (
           <MaterialCommunityIcons name="chevron-right" size={22} color={tones.chevron} />
@@ -94,5 +101,5 @@ const styles = StyleSheet.create({
   icon: { marginRight: spacing.lg },
   texts: { flex: 1 },
   title: { fontWeight: '600', fontSize: 15 },
-  subtitle: { fontSize: 13, marginTop: spacing.xxs },
+  subtitle: { fontSize: 13, fontWeight: '400' },
 });

@@ -24,6 +24,7 @@ import {
 import { Avatar, Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
+import { useT, type TextFunction } from '../platform/i18n';
 import { showSnackBar } from '../platform/snack_bar';
 import { BRAND_GREEN, palette, spacing, withAlpha } from '../platform/theme';
 import type { RUVReferent } from '../../utils/types/zev';
@@ -73,10 +74,10 @@ export function headerName(referent: RUVReferent): string {
 }
 
 export type PollingStationLine = {
-  /** The first part: the station name, "N/A", or "No PS". */
-  station: string;
-  /** The last part: the commune name, "N/A", or "No Commune". */
-  commune: string;
+  /** The first part: the station name, or null for "N/A" (no name) or "No PS" (no station). */
+  station: string | null;
+  /** The last part: the commune name, or null for "N/A" or "No Commune". */
+  commune: string | null;
   /** True when the first part names a station (drawn in the assigned colour). */
   hasStation: boolean;
 };
@@ -84,11 +85,19 @@ export type PollingStationLine = {
 /** What follows "PS: ". Only the first assignment is ever shown. */
 export function pollingStationLine(referent: RUVReferent): PollingStationLine {
   const station = referent.referentAssignments[0]?.pollingStation ?? null;
-  if (station === null) return { station: 'No PS', commune: 'No Commune', hasStation: false };
+  if (station === null) return { station: null, commune: null, hasStation: false };
+  return { station: station.name, commune: station.commune?.name ?? null, hasStation: true };
+}
+
+/** The line's two parts as shown, with their fallbacks in the current language. */
+export function pollingStationTexts(
+  t: TextFunction,
+  line: PollingStationLine,
+): { station: string; commune: string } {
+  if (!line.hasStation) return { station: t('card.noStation'), commune: t('card.noCommune') };
   return {
-    station: station.name ?? 'N/A',
-    commune: station.commune?.name ?? 'N/A',
-    hasStation: true,
+    station: line.station ?? t('common.notAvailable'),
+    commune: line.commune ?? t('common.notAvailable'),
   };
 }
 
@@ -96,6 +105,7 @@ type ZevRefsCardProps = { referent: RUVReferent };
 
 export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
   const [isExpanded, setIsExpanded] = useState(false);
+  const t = useT();
   const [panelHeight, setPanelHeight] = useState(0);
   // `controller` is the linear 0..1 position of the toggle (JS driver, it
   // drives a height); `fade` follows it on the native driver for opacity.
@@ -154,14 +164,17 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
 
   const toggleDetailsView = useCallback(() => setIsExpanded((open) => !open), []);
 
-  const launchURL = useCallback(async (url: string): Promise<void> => {
-    const handled = await Linking.canOpenURL(url);
-    if (handled) {
-      await Linking.openURL(url);
-      return;
-    }
-    if (mounted.current) showSnackBar(`Impossible de lancer ${url}`, 'plain', 4000);
-  }, []);
+  const launchURL = useCallback(
+    async (url: string): Promise<void> => {
+      const handled = await Linking.canOpenURL(url);
+      if (handled) {
+        await Linking.openURL(url);
+        return;
+      }
+      if (mounted.current) showSnackBar(t('card.cannotLaunch', { url }), 'plain', 4000);
+    },
+    [t],
+  );
 
   // A launcher error is not ours to report: no message, the card stays as it
   // was, and the rejection must not surface as an unhandled promise.
@@ -196,7 +209,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
 
   const colour = assignmentColor(referent);
   const name = headerName(referent);
-  const profession = referent.profession ?? 'No profession';
+  const profession = referent.profession ?? t('card.noProfession');
   const spaceStyle = useMemo(
     () => [
       styles.space,
@@ -227,7 +240,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
           onPress={toggleDetailsView}
           accessibilityRole="button"
           accessibilityLabel={name}
-          accessibilityHint="Shows or hides the entity details"
+          accessibilityHint={t('card.toggleHint')}
           aria-expanded={isExpanded}
           testID="referent-card-header"
         >
@@ -262,25 +275,26 @@ const ContactButtons = memo(function ContactButtons({
   onCall: () => void;
   onEmail: () => void;
 }): React.JSX.Element {
+  const t = useT();
   return (
     <View style={styles.contacts} pointerEvents="box-none">
       <Text style={styles.bullet} pointerEvents="none">
         •
       </Text>
-      <Tooltip title="Call">
+      <Tooltip title={t('card.call')}>
         <IconButton
           icon="phone"
           iconColor={BRAND_GREEN}
-          accessibilityLabel="Call"
+          accessibilityLabel={t('card.call')}
           onPress={onCall}
           testID="referent-card-call"
         />
       </Tooltip>
-      <Tooltip title="Email">
+      <Tooltip title={t('card.email')}>
         <IconButton
           icon="email"
           iconColor={BRAND_GREEN}
-          accessibilityLabel="Email"
+          accessibilityLabel={t('card.email')}
           onPress={onEmail}
           testID="referent-card-email"
         />
@@ -296,25 +310,45 @@ function DetailsPanel({
   referent: RUVReferent;
   colour: string;
 }): React.JSX.Element {
+  const t = useT();
   const line = pollingStationLine(referent);
+  const parts = pollingStationTexts(t, line);
   return (
     <View style={[styles.panel, { borderColor: colour }]} testID="referent-card-details">
-      <Text style={styles.panelTitle}>Entity details</Text>
-      <DetailItem label="Full name:" value={referent.displayName} capitalize />
-      <DetailItem label="Profession:" value={referent.profession ?? 'No profession'} capitalize />
-      <DetailItem label="Email:" value={referent.user.credentials.email ?? 'No email'} />
-      <DetailItem label="Phone:" value={referent.phoneNumber ?? 'No phone'} />
+      <Text style={styles.panelTitle}>{t('card.details')}</Text>
+      <DetailItem
+        name="Full name:"
+        label={t('card.fullName')}
+        value={referent.displayName}
+        capitalize
+      />
+      <DetailItem
+        name="Profession:"
+        label={t('card.profession')}
+        value={referent.profession ?? t('card.noProfession')}
+        capitalize
+      />
+      <DetailItem
+        name="Email:"
+        label={t('card.emailLabel')}
+        value={referent.user.credentials.email ?? t('card.noEmail')}
+      />
+      <DetailItem
+        name="Phone:"
+        label={t('card.phone')}
+        value={referent.phoneNumber ?? t('card.noPhone')}
+      />
       <View style={styles.detailRow}>
-        <Text style={styles.detailLabel}>PS: </Text>
+        <Text style={styles.detailLabel}>{t('card.pollingStation')}</Text>
         <Text style={styles.detailValue} testID="referent-card-ps">
           {/* Each part is a paper Text, which sets the theme's font and colour
               instead of inheriting the line's bold black: say it again. */}
-          <Text style={line.hasStation ? styles.stationName : styles.psPart}>{line.station}</Text>
-          <Text style={styles.from}> from </Text>
-          <Text style={styles.psPart}>{line.commune}</Text>
+          <Text style={line.hasStation ? styles.stationName : styles.psPart}>{parts.station}</Text>
+          <Text style={styles.from}>{t('card.from')}</Text>
+          <Text style={styles.psPart}>{parts.commune}</Text>
         </Text>
       </View>
-      <DetailItem label="Working ration:" value="0%" />
+      <DetailItem name="Working ration:" label={t('card.workingRatio')} value="0%" />
       <View style={styles.actions}>
         <Button
           mode="contained"
@@ -322,7 +356,7 @@ function DetailsPanel({
           textColor={palette.white}
           onPress={() => debugLog(`Put Off ${referent.displayName}`)}
         >
-          Put Off
+          {t('card.putOff')}
         </Button>
         <Button
           mode="contained"
@@ -330,7 +364,7 @@ function DetailsPanel({
           textColor={palette.white}
           onPress={() => debugLog(`Edit details for ${referent.displayName}`)}
         >
-          Edit details
+          {t('card.edit')}
         </Button>
       </View>
     </View>
@@ -338,16 +372,19 @@ function DetailsPanel({
 }
 
 function DetailItem({
+  name,
   label,
   value,
   capitalize = false,
 }: {
+  /** Names the row's testID, the same in every language. */
+  name: string;
   label: string;
   value: string;
   capitalize?: boolean;
 }): React.JSX.Element {
   return (
-    <View style={styles.detailRow} testID={`referent-card-detail-${label}`}>
+    <View style={styles.detailRow} testID={`referent-card-detail-${name}`}>
       <Text style={styles.detailLabel}>{`${label} `}</Text>
       <Text style={styles.detailValue}>{capitalize ? capitalizeWords(value) : value}</Text>
     </View>

@@ -7,16 +7,19 @@
 // up, runs at 50 px/s, slows down, and rests for a second; the edges fade
 // only while the text moves. The motion is one Animated loop (native driver
 // on the phone), never a per-frame JS timer.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useT } from '../platform/i18n';
+
+/** The English notice (the catalogue's "banner.warning"). */
 export const WARNING_NOTICE =
   'Every data should be doubled check, for RUV Global System which be reviewed by your supervisor. ';
 
 /** The notice five times back to back (single spaces between, one at the end). */
-export function buildDisplayInfoText(): string {
-  return WARNING_NOTICE.repeat(5);
+export function buildDisplayInfoText(notice: string = WARNING_NOTICE): string {
+  return notice.repeat(5);
 }
 
 export const TICKER_SPEED_PX_PER_S = 50;
@@ -121,7 +124,9 @@ export function ZevWarningBanner({
   backgroundColor,
   textColor,
 }: ZevWarningBannerProps): React.JSX.Element {
-  const [displayInfoText] = useState(buildDisplayInfoText);
+  const t = useT();
+  const notice = t('banner.warning');
+  const displayInfoText = useMemo(() => buildDisplayInfoText(notice), [notice]);
   const [textWidth, setTextWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(0));
@@ -151,7 +156,7 @@ export function ZevWarningBanner({
       style={[styles.strip, { backgroundColor }]}
       accessible
       accessibilityRole="text"
-      accessibilityLabel={WARNING_NOTICE.trim()}
+      accessibilityLabel={notice.trim()}
       testID="warning-banner"
     >
       <View style={styles.line}>

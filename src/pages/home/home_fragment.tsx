@@ -16,6 +16,7 @@ import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import { placeholderText, useT, type TextKey } from '../../cores/platform/i18n';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
 import { palette, radius, spacing, withAlpha } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
@@ -38,19 +39,32 @@ function Badge({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-function Tile({ label, value }: { label: string; value: number }): React.JSX.Element {
+function Tile({ name, value }: { name: TileName; value: number }): React.JSX.Element {
+  const t = useT();
+  const label = t(TILE_LABELS[name]);
   return (
     <View
       style={styles.tile}
       accessible
       accessibilityLabel={`${label}: ${value}`}
-      testID={`tile-${label}`}
+      testID={`tile-${name}`}
     >
       <Text style={styles.tileLabel}>{label}</Text>
       <Text style={styles.tileValue}>{String(value)}</Text>
     </View>
   );
 }
+
+/** The tiles by the name of their testID (the English label), and their text. */
+const TILE_LABELS = {
+  Communes: 'dashboard.tileCommunes',
+  Today: 'dashboard.tileToday',
+  Pending: 'dashboard.tilePending',
+  Approved: 'dashboard.tileApproved',
+  Issues: 'dashboard.tileIssues',
+  EDL: 'dashboard.tileGoal',
+} as const satisfies Record<string, TextKey>;
+type TileName = keyof typeof TILE_LABELS;
 
 /** A button that shrinks a little when tapped and springs back. */
 function BounceButton({
@@ -112,6 +126,7 @@ export function HomeFragment(): React.JSX.Element {
   const referents = useWatchHolder(ReferentManager);
   const readHolder = useHolderReader();
   const scrollRef = useRef<RefreshableScrollViewHandle>(null);
+  const t = useT();
 
   const _fetchInitialData = useCallback(async (): Promise<void> => {
     const dashboardData = readHolder(DashboardDataManager);
@@ -172,15 +187,15 @@ export function HomeFragment(): React.JSX.Element {
     >
       <View style={styles.header}>
         <View style={styles.headerLine}>
-          <Text style={styles.headerLabel}>Working from: </Text>
-          <Badge text={dashboard.regionName} />
+          <Text style={styles.headerLabel}>{t('dashboard.workingFrom')}</Text>
+          <Badge text={placeholderText(t, dashboard.regionName)} />
         </View>
         <View style={styles.headerLine}>
-          <Text style={styles.headerLabel}>City: </Text>
-          <Badge text={dashboard.communeName} />
+          <Text style={styles.headerLabel}>{t('dashboard.city')}</Text>
+          <Badge text={placeholderText(t, dashboard.communeName)} />
         </View>
         <SearchField
-          placeholder="Search anything here"
+          placeholder={t('dashboard.search')}
           borderColor={palette.searchBorder}
           style={styles.search}
         />
@@ -194,7 +209,7 @@ export function HomeFragment(): React.JSX.Element {
 
       <View style={styles.titleRow}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          My Dashboard
+          {t('dashboard.title')}
         </Text>
         <View style={styles.titleActions}>
           {Platform.OS === 'web' ? (
@@ -203,33 +218,38 @@ export function HomeFragment(): React.JSX.Element {
               size={20}
               iconColor={palette.brandGreen}
               onPress={() => scrollRef.current?.refresh()}
-              accessibilityLabel="Refresh"
+              accessibilityLabel={t('dashboard.refresh')}
               testID="refresh-button"
               style={styles.refreshButton}
             />
           ) : null}
-          <Text style={[styles.viewAll, styles.viewAllInert]}>{'View All'.toUpperCase()}</Text>
+          <Text style={[styles.viewAll, styles.viewAllInert]}>
+            {t('dashboard.viewAll').toUpperCase()}
+          </Text>
         </View>
       </View>
 
       <View style={styles.figures} testID="figures-box">
         {dashboard.isLoading ? (
-          <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading figures" />
+          <ActivityIndicator
+            color={palette.brandGreen}
+            accessibilityLabel={t('dashboard.loadingFigures')}
+          />
         ) : (
           <View style={styles.grid}>
-            <Tile label="Communes" value={dashboard.totalReferents} />
-            <Tile label="Today" value={today} />
-            <Tile label="Pending" value={dashboard.pendingReferents} />
-            <Tile label="Approved" value={dashboard.approvedReferents} />
-            <Tile label="Issues" value={0} />
-            <Tile label="EDL" value={dashboard.pendingGoal} />
+            <Tile name="Communes" value={dashboard.totalReferents} />
+            <Tile name="Today" value={today} />
+            <Tile name="Pending" value={dashboard.pendingReferents} />
+            <Tile name="Approved" value={dashboard.approvedReferents} />
+            <Tile name="Issues" value={0} />
+            <Tile name="EDL" value={dashboard.pendingGoal} />
           </View>
         )}
       </View>
 
       <View style={styles.block}>
         <BounceButton
-          label="Add New Referent"
+          label={t('dashboard.addReferent')}
           onPress={() => navigation.navigate('SetupReferentPage')}
         />
       </View>
@@ -238,16 +258,16 @@ export function HomeFragment(): React.JSX.Element {
 
       <View style={styles.titleRow}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
-          Latest Referents
+          {t('dashboard.latest')}
         </Text>
         <Pressable
           onPress={() => navigation.navigate('AllReferentPage')}
           accessibilityRole="link"
-          accessibilityLabel="View all referents"
+          accessibilityLabel={t('dashboard.viewAllReferents')}
           hitSlop={8}
           testID="view-all-referents"
         >
-          <Text style={styles.viewAll}>{'View All'.toUpperCase()}</Text>
+          <Text style={styles.viewAll}>{t('dashboard.viewAll').toUpperCase()}</Text>
         </Pressable>
       </View>
       <View style={styles.section}>{section}</View>
@@ -294,7 +314,8 @@ const styles = StyleSheet.create({
   refreshButton: { margin: 0, marginRight: spacing.xs },
   sectionTitle: { fontSize: 18, fontWeight: '800', color: palette.ink },
   viewAll: { color: palette.brandGreen, fontWeight: '700', letterSpacing: 0.5 },
-  viewAllInert: { opacity: 0.5 },
+  // Greyed rather than faded: a faded green read at 2.17:1 on white.
+  viewAllInert: { color: palette.textMuted },
   // 190 high at the default font scale; taller when large text needs it.
   figures: {
     minHeight: 190,

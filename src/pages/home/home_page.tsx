@@ -1,11 +1,12 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { useWatchHolder } from '../../cores/platform/holders';
+import { placeholderText, roleText, useT, type TextKey } from '../../cores/platform/i18n';
 import type {
   HomeStackParamList,
   HomeTabParamList,
@@ -54,14 +55,16 @@ function ProfileTabStack(): React.JSX.Element {
   );
 }
 
-const TAB_ITEMS: Record<keyof HomeTabParamList, TabItem> = {
-  HomeTab: { title: 'Home', icon: 'home' },
-  ProfileTab: { title: 'Profile', icon: 'cog' },
+const TAB_ITEMS: Record<keyof HomeTabParamList, TabItem & { titleKey: TextKey }> = {
+  HomeTab: { name: 'Home', title: 'Home', titleKey: 'shell.home', icon: 'home' },
+  ProfileTab: { name: 'Profile', title: 'Profile', titleKey: 'shell.profile', icon: 'cog' },
 };
 
 function ShellAppBar(): React.JSX.Element {
   const dashboard = useWatchHolder(DashboardDataManager);
   const insets = useSafeAreaInsets();
+  const t = useT();
+  const role = roleText(t, placeholderText(t, dashboard.role));
   return (
     <View style={[styles.appBar, { paddingTop: insets.top + 10 }]} testID="home-app-bar">
       <Text
@@ -70,12 +73,14 @@ function ShellAppBar(): React.JSX.Element {
         accessibilityRole="header"
         testID="home-greeting"
       >
-        {'Welcome, '}
-        <Text style={styles.greetingName}>{firstWord(dashboard.agentName)}</Text>
+        {t('shell.greeting')}
+        <Text style={styles.greetingName}>
+          {firstWord(placeholderText(t, dashboard.agentName))}
+        </Text>
       </Text>
-      <View style={styles.roleBadge} accessibilityLabel={`Role ${dashboard.role}`}>
+      <View style={styles.roleBadge} accessibilityLabel={t('shell.role', { role })}>
         <Text style={styles.roleText} numberOfLines={1}>
-          {dashboard.role}
+          {role}
         </Text>
       </View>
     </View>
@@ -84,6 +89,14 @@ function ShellAppBar(): React.JSX.Element {
 
 /** The signed-in shell: greeting, role badge and two tabs with a stack each. */
 export function HomePage(): React.JSX.Element {
+  const t = useT();
+  const items = useMemo(() => {
+    const named = (key: keyof HomeTabParamList): TabItem => ({
+      ...TAB_ITEMS[key],
+      title: t(TAB_ITEMS[key].titleKey),
+    });
+    return { HomeTab: named('HomeTab'), ProfileTab: named('ProfileTab') };
+  }, [t]);
   return (
     <View style={styles.page} testID="home-page">
       <StatusBar barStyle="light-content" />
@@ -91,14 +104,18 @@ export function HomePage(): React.JSX.Element {
       <View style={styles.content}>
         <Tabs.Navigator
           backBehavior="fullHistory"
-          tabBar={(props) => <PillTabBar {...props} items={TAB_ITEMS} />}
+          tabBar={(props) => <PillTabBar {...props} items={items} />}
           sceneColor={palette.white}
         >
-          <Tabs.Screen name="HomeTab" component={HomeTabStack} options={{ title: 'Home' }} />
+          <Tabs.Screen
+            name="HomeTab"
+            component={HomeTabStack}
+            options={{ title: items.HomeTab.title }}
+          />
           <Tabs.Screen
             name="ProfileTab"
             component={ProfileTabStack}
-            options={{ title: 'Profile' }}
+            options={{ title: items.ProfileTab.title }}
           />
         </Tabs.Navigator>
       </View>

@@ -15,6 +15,8 @@ const BAR_BACKGROUND = palette.tabBarFill;
 const UNSELECTED_GREY = palette.textHint;
 
 export type TabItem = {
+  /** Names the item's testID, the same in every language. */
+  name: string;
   title: string;
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 };
@@ -58,7 +60,7 @@ function PillItem({
       // react-native-web does not map accessibilityState: the web needs aria-selected.
       aria-selected={selected}
       accessibilityLabel={item.title}
-      testID={`tab-${item.title}`}
+      testID={`tab-${item.name}`}
       style={styles.pressable}
     >
       <Animated.View style={[styles.pill, { width, backgroundColor }]}>
@@ -68,7 +70,11 @@ function PillItem({
           color={selected ? ACCENT_AMBER : UNSELECTED_GREY}
         />
         {selected ? (
-          <Animated.Text numberOfLines={1} style={[styles.title, { opacity: progress }]}>
+          <Animated.Text
+            numberOfLines={1}
+            style={[styles.title, { opacity: progress }]}
+            testID="tab-selected-title"
+          >
             {item.title}
           </Animated.Text>
         ) : null}

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
+import { holderText, useT, type TextFunction } from '../../cores/platform/i18n';
 import type { RootStackParamList } from '../../cores/platform/navigation';
 import { ACCENT_AMBER, BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
@@ -36,9 +37,30 @@ function nextFrame(): Promise<void> {
 
 type Props = StackScreenProps<RootStackParamList, 'InitializationPage'>;
 
+/** A failure's description in the current language: the set-up's own failures by key. */
+function failureText(t: TextFunction, description: string): string {
+  const exception = /^Exception: (.*)$/s.exec(description);
+  if (exception === null) return description;
+  return t('initialization.exception', { message: holderText(t, exception[1] ?? '') });
+}
+
+/** What the status line shows: a catalogue key, or a failure's description. */
+type Status =
+  | {
+      key:
+        | 'initialization.initializing'
+        | 'initialization.checkingSession'
+        | 'initialization.loadingCampaign'
+        | 'initialization.complete'
+        | 'initialization.anotherAttempt';
+    }
+  | { failure: string }
+  | { plain: string };
+
 export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const mounted = useMountedRef();
-  const [_statusMessage, setStatusMessage] = useState('Initializing your workspace...');
+  const t = useT();
+  const [_status, setStatus] = useState<Status>({ key: 'initialization.initializing' });
   const [_hasError, setHasError] = useState(false);
   // Without a stored session a retry cannot succeed: offer the sign-in.
   const [signedOut, setSignedOut] = useState(false);
@@ -46,21 +68,21 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const _initializeApp = useCallback(async (): Promise<void> => {
     await delay(BEFORE_ATTEMPT_MS);
     if (!mounted.current) return;
-    setStatusMessage('Checking session...');
+    setStatus({ key: 'initialization.checkingSession' });
     await nextFrame();
     try {
       const workspace = new WorkspaceInitializer();
       const user = await workspace.readUser();
 
       if (!mounted.current) return;
-      setStatusMessage('Loading campaign data...');
+      setStatus({ key: 'initialization.loadingCampaign' });
       await nextFrame();
 
       await workspace.checkRole(user);
       await workspace.fetchAndCacheSummary(user);
 
       if (!mounted.current) return;
-      setStatusMessage('Synchronization complete! Redirecting...');
+      setStatus({ key: 'initialization.complete' });
       await delay(AFTER_SUCCESS_MS);
       if (!mounted.current) return;
       navigation.replace('HomePage');
@@ -71,7 +93,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       if (error instanceof InitializationFailure && error.signedOut) setSignedOut(true);
       setHasError(true);
       const plain = error instanceof InitializationFailure ? error.agentMessage : null;
-      setStatusMessage(plain ?? `Error : ${description}`);
+      setStatus(plain !== null ? { plain } : { failure: description });
     }
   }, [mounted, navigation]);
 
@@ -81,22 +103,33 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
 
   const retry = (): void => {
     setHasError(false);
-    setStatusMessage('Another attempt...');
+    setStatus({ key: 'initialization.anotherAttempt' });
     void _initializeApp();
   };
+
+  const statusText =
+    'key' in _status
+      ? t(_status.key)
+      : 'plain' in _status
+        ? holderText(t, _status.plain)
+        : t('initialization.error', { description: failureText(t, _status.failure) });
 
   return (
     <View style={styles.page} testID="initialization-page">
       <StatusBar barStyle="light-content" />
       {_hasError ? null : (
-        <ActivityIndicator color={palette.white} size={44} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          color={palette.white}
+          size={44}
+          accessibilityLabel={t('common.loading')}
+        />
       )}
       <Text style={styles.status} accessibilityLiveRegion="polite" testID="initialization-status">
-        {_statusMessage}
+        {statusText}
       </Text>
       {_hasError ? (
         <ProgressButton
-          label="Re-Try"
+          label={t('initialization.retry')}
           onPress={retry}
           color={ACCENT_AMBER}
           textColor={palette.black}
@@ -112,7 +145,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
           style={styles.signIn}
           testID="back-to-sign-in"
         >
-          Back to Sign In
+          {t('initialization.backToSignIn')}
         </Button>
       ) : null}
     </View>

@@ -17,6 +17,7 @@ import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import { shortDate, useT } from '../../cores/platform/i18n';
 import { palette, radius, spacing } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
@@ -26,7 +27,7 @@ import { SearchField } from '../../cores/widgets/search_field';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
 import type { RUVReferent } from '../../utils/types/zev';
 import { filterReferentPage, type ReferentFilterMode } from './referent_filter';
-import { clampToRange, shortDate } from './short_date';
+import { clampToRange } from './short_date';
 
 // Loaded on the first tap of the date chip (see list_date_picker.tsx).
 const ListDatePicker = lazy(() => import('./list_date_picker'));
@@ -43,6 +44,7 @@ export function AllReferentPage(): React.JSX.Element {
   const navigation = useNavigation();
   const referents = useWatchHolder(ReferentManager);
   const readHolder = useHolderReader();
+  const t = useT();
   const [_filter, setFilter] = useState<ReferentFilterMode>('all');
   const [_searchQuery, setSearchQuery] = useState('');
   const [_selectedDate, setSelectedDate] = useState<Date | null>(null);
@@ -123,8 +125,8 @@ export function AllReferentPage(): React.JSX.Element {
   // the list and the page bar again.
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const appBar = useMemo(
-    () => <PageAppBar title="All Referents" onBack={goBack} backTestID="all-referents-back" />,
-    [goBack],
+    () => <PageAppBar title={t('list.title')} onBack={goBack} backTestID="all-referents-back" />,
+    [goBack, t],
   );
   const controls = useMemo(() => {
     const selectFilter = (mode: ReferentFilterMode): void => {
@@ -136,7 +138,7 @@ export function AllReferentPage(): React.JSX.Element {
       setPickerLoaded(true);
       setPickerOpen(true);
     };
-    const dateLabel = _selectedDate === null ? 'By Date' : shortDate(_selectedDate);
+    const dateLabel = _selectedDate === null ? t('list.byDate') : shortDate(t, _selectedDate);
     return (
       <View style={styles.controls}>
         <ListSearchField onSearch={onSearch} />
@@ -147,12 +149,14 @@ export function AllReferentPage(): React.JSX.Element {
           keyboardShouldPersistTaps="handled"
         >
           <FilterChip
-            label="All"
+            name="All"
+            label={t('list.all')}
             selected={_filter === 'all'}
             onPress={() => selectFilter('all')}
           />
           <FilterChip
-            label="Unassigned"
+            name="Unassigned"
+            label={t('list.unassigned')}
             selected={_filter === 'unassigned'}
             onPress={() => selectFilter('unassigned')}
           />
@@ -169,7 +173,7 @@ export function AllReferentPage(): React.JSX.Element {
         {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
       </View>
     );
-  }, [_filter, _selectedDate, offlineSince, onSearch]);
+  }, [_filter, _selectedDate, offlineSince, onSearch, t]);
   const previousPage = useCallback(() => setCurrentPage((current) => current - 1), []);
   const nextPage = useCallback(() => setCurrentPage((current) => current + 1), []);
 
@@ -210,17 +214,17 @@ export function AllReferentPage(): React.JSX.Element {
             icon="chevron-left"
             disabled={_currentPage <= 0}
             onPress={previousPage}
-            accessibilityLabel="Previous page"
+            accessibilityLabel={t('list.previousPage')}
             testID="previous-page"
           />
           <Text style={styles.pageLabel} testID="page-label">
-            {`Page ${_currentPage + 1} sur ${page.pageCount}`}
+            {t('list.pageOf', { page: _currentPage + 1, count: page.pageCount })}
           </Text>
           <PageStep
             icon="chevron-right"
             disabled={_currentPage + 1 >= page.pageCount}
             onPress={nextPage}
-            accessibilityLabel="Next page"
+            accessibilityLabel={t('list.nextPage')}
             testID="next-page"
           />
         </View>
@@ -281,6 +285,7 @@ const ListSearchField = memo(function ListSearchField({
 }: {
   onSearch: (text: string) => void;
 }): React.JSX.Element {
+  const t = useT();
   // The latest text not handed on yet.
   const pending = useRef<string | null>(null);
   const onChangeText = (changed: string): void => {
@@ -297,7 +302,7 @@ const ListSearchField = memo(function ListSearchField({
   };
   return (
     <SearchField
-      placeholder="Search by name..."
+      placeholder={t('list.search')}
       onChangeText={onChangeText}
       testID="referent-search"
     />
@@ -313,10 +318,13 @@ function Separator(): React.JSX.Element {
 
 /** A chip that stays selected until another one is chosen. */
 function FilterChip({
+  name,
   label,
   selected,
   onPress,
 }: {
+  /** Names the chip's testIDs, the same in every language. */
+  name: string;
   label: string;
   selected: boolean;
   onPress: () => void;
@@ -324,7 +332,7 @@ function FilterChip({
   return (
     <View
       style={[styles.chip, styles.filterChip, selected ? styles.chipSelected : null]}
-      testID={`chip-${label}-container`}
+      testID={`chip-${name}-container`}
     >
       <TouchableRipple
         onPress={onPress}
@@ -334,7 +342,7 @@ function FilterChip({
         accessibilityLabel={label}
         accessibilityState={{ selected }}
         aria-pressed={selected}
-        testID={`chip-${label}`}
+        testID={`chip-${name}`}
       >
         <Text style={[styles.filterChipText, selected ? styles.chipSelectedText : null]}>
           {label}

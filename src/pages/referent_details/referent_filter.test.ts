@@ -6,7 +6,8 @@ import {
   User,
 } from '../../utils/types/zev';
 import { filterReferentPage } from './referent_filter';
-import { clampToRange, shortDate } from './short_date';
+import { i18n, shortDate, translate } from '../../cores/platform/i18n';
+import { clampToRange } from './short_date';
 
 function referent(name: string, assignments: ReferentAssignment[] = []): RUVReferent {
   return new RUVReferent(
@@ -99,7 +100,20 @@ describe('date chip', () => {
     [new Date(2025, 0, 5), 'Jan 5, 2025'],
     [new Date(2024, 11, 31), 'Dec 31, 2024'],
   ])('%s reads %s', (date, text) => {
-    expect(shortDate(date)).toBe(text);
+    expect(shortDate(translate, date)).toBe(text);
+  });
+
+  test.each([
+    [new Date(2025, 0, 5), '5 janv. 2025'],
+    [new Date(2024, 7, 31), '31 août 2024'],
+    [new Date(2025, 1, 1), '1 févr. 2025'],
+  ])('in French %s reads %s', async (date, text) => {
+    await i18n.changeLanguage('fr');
+    try {
+      expect(shortDate(translate, date)).toBe(text);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   test('dates outside 1 Jan 2024 to 1 Jan 2026 are brought into range', () => {

@@ -1,10 +1,3 @@
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The English (United States) short date, e.g. "Jan 5, 2025". */
-export function shortDate(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-}
-
 export const FIRST_SELECTABLE = new Date(2024, 0, 1);
 export const LAST_SELECTABLE = new Date(2026, 0, 1);
 

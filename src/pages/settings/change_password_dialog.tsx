@@ -6,25 +6,26 @@ import {
   useWindowDimensions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackClosesOverlay } from '../../cores/platform/back_overlays';
 import { useKeyboardHeight } from '../../cores/platform/keyboard';
 import { replaceRootTop } from '../../cores/platform/navigation';
-import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
+import { signOut } from './sign_out';
+import { holderText, useT, type TextKey } from '../../cores/platform/i18n';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
 import type { AuthService } from '../../cores/services/auth_service';
+import { AppDialog } from '../../cores/widgets/app_dialog';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 
-type Checks = { current: string | null; next: string | null };
+type Checks = { current: TextKey | null; next: TextKey | null };
 
-/** Checks run on submission only; texts are not trimmed. */
+/** Checks run on submission only; texts are not trimmed. Errors are catalogue keys. */
 export function checkPasswords(current: string, next: string): Checks {
   return {
-    current: current === '' ? 'Field required' : null,
-    next: next.length < 8 ? 'Must be at least 8 characters' : null,
+    current: current === '' ? 'password.required' : null,
+    next: next.length < 8 ? 'password.tooShort' : null,
   };
 }
 
@@ -42,37 +43,11 @@ export function ChangePasswordDialog({
   onClose,
   authService,
   isPageShown,
-}: Props): React.JSX.Element {
+}: Props): React.JSX.Element | null {
+  // Each opening starts afresh: the form lives only while the dialog is open.
+  if (!visible) return null;
   return (
-    <Portal>
-      {/* Each opening starts afresh: the form lives only while the dialog is open. */}
-      {visible ? (
-        <AboveKeyboard>
-          <ChangePasswordForm
-            onClose={onClose}
-            authService={authService}
-            isPageShown={isPageShown}
-          />
-        </AboveKeyboard>
-      ) : null}
-    </Portal>
-  );
-}
-
-/**
- * The dialog's layer, lifted above the soft keyboard: on Android the layer
- * does not shrink for it (edge-to-edge), so the dialog would sit behind it.
- */
-function AboveKeyboard({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const keyboard = useKeyboardHeight();
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, { bottom: keyboard }]}
-      pointerEvents="box-none"
-      testID="change-password-layer"
-    >
-      {children}
-    </View>
+    <ChangePasswordForm onClose={onClose} authService={authService} isPageShown={isPageShown} />
   );
 }
 
@@ -81,17 +56,13 @@ function ChangePasswordForm({
   authService,
   isPageShown,
 }: Omit<Props, 'visible'>): React.JSX.Element {
+  const t = useT();
   const [currentText, setCurrentText] = useState('');
   const [newText, setNewText] = useState('');
   const [checks, setChecks] = useState<Checks>({ current: null, next: null });
   const [submitting, setSubmitting] = useState(false);
   // Read and set in the same call: a second press before the re-render sends nothing.
   const sending = useRef(false);
-  // The browser's back closes the dialog (not while its request runs), and
-  // leaves the tab under it in place.
-  useBackClosesOverlay(true, () => {
-    if (!sending.current) onClose();
-  });
   const newField = useRef<NativeTextInput>(null);
   // Above the keyboard the space can be short: the fields scroll, the
   // title and the buttons stay.
@@ -112,10 +83,10 @@ function ChangePasswordForm({
     const { changed, message } = await authService.changePassword(currentPassword, newPassword);
     if (changed) {
       // The old password no longer opens this session, shown or not.
-      const signedOut = await signOut(authService);
+      const signedOut = await signOut(authService, true);
       if (!isPageShown()) return;
       showSnackBar(
-        signedOut ? message : SIGN_OUT_FAILED_MESSAGE,
+        signedOut ? holderText(t, message) : t('settings.signOutFailed'),
         signedOut ? 'success' : 'failure',
       );
       onClose();
@@ -124,25 +95,33 @@ function ChangePasswordForm({
     }
     sending.current = false;
     if (!isPageShown()) return;
-    showSnackBar(message, 'failure');
+    showSnackBar(holderText(t, message), 'failure');
     onClose();
   };
 
   return (
-    <Dialog
+    // A tap outside does not close it; Escape and the back action do (not
+    // while its request runs), and leave the tab under it in place. On
+    // Android the dialog's window does not shrink for the keyboard
+    // (edge-to-edge): the layer keeps the keyboard's height free.
+    <AppDialog
       visible
+      title={t('password.title')}
       dismissable={false}
-      dismissableBackButton={!submitting}
-      onDismiss={onClose}
+      onDismiss={() => {
+        if (!sending.current) onClose();
+      }}
+      bottomInset={keyboard}
       style={{ maxHeight }}
+      layerTestID="change-password-layer"
+      testID="change-password-dialog"
     >
-      <Dialog.Title>Request password change</Dialog.Title>
       <Dialog.Content style={styles.content}>
         <ScrollView keyboardShouldPersistTaps="handled">
           <TextInput
             mode="outlined"
-            label="Current password"
-            accessibilityLabel="Current password"
+            label={t('password.current')}
+            accessibilityLabel={t('password.current')}
             value={currentText}
             onChangeText={setCurrentText}
             secureTextEntry
@@ -153,17 +132,23 @@ function ChangePasswordForm({
             submitBehavior="submit"
             onSubmitEditing={() => newField.current?.focus()}
             error={checks.current !== null}
+            aria-invalid={checks.current !== null}
             style={styles.field}
             testID="current-password"
           />
-          <HelperText type="error" visible={checks.current !== null}>
-            {checks.current ?? ''}
+          <HelperText
+            type="error"
+            visible={checks.current !== null}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
+            {checks.current === null ? '' : t(checks.current)}
           </HelperText>
           <TextInput
             ref={newField}
             mode="outlined"
-            label="New Password"
-            accessibilityLabel="New Password"
+            label={t('password.next')}
+            accessibilityLabel={t('password.next')}
             value={newText}
             onChangeText={setNewText}
             secureTextEntry
@@ -172,21 +157,27 @@ function ChangePasswordForm({
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             error={checks.next !== null}
+            aria-invalid={checks.next !== null}
             style={styles.field}
             testID="new-password"
           />
-          <HelperText type="error" visible={checks.next !== null}>
-            {checks.next ?? ''}
+          <HelperText
+            type="error"
+            visible={checks.next !== null}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
+            {checks.next === null ? '' : t(checks.next)}
           </HelperText>
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button onPress={onClose} disabled={submitting} textColor={BRAND_GREEN}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <View style={styles.submitBox}>
           <ProgressButton
-            label="Change My Password"
+            label={t('password.submit')}
             busy={submitting}
             onPress={() => void submit()}
             color={BRAND_GREEN}
@@ -195,7 +186,7 @@ function ChangePasswordForm({
           />
         </View>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -184,6 +184,8 @@ describe('the password change: answers', () => {
     expect(await sessionStore.readToken()).toBeNull();
     expect(await sessionStore.readText('userData')).toBeNull();
     expect(await sessionStore.readInt('stats_pending')).toBeNull();
+    // The change ended every token on the backend: no sign-out call follows.
+    expect(backend.count('POST /auth/logout')).toBe(0);
   });
 });
 

@@ -13,14 +13,25 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Dialog, Switch, Text } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { useWatchHolder } from '../../cores/platform/holders';
+import {
+  chooseLanguage,
+  englishText,
+  LANGUAGES,
+  placeholderText,
+  useAppLanguage,
+  useT,
+  type TextFunction,
+  type TextKey,
+} from '../../cores/platform/i18n';
+import { chooseTheme, THEME_CHOICES, useThemeChoice } from '../../cores/platform/theme_choice';
+import { ChoiceDialog } from '../../cores/widgets/choice_dialog';
 import { resetRootTo } from '../../cores/platform/navigation';
-import { useBackClosesOverlay } from '../../cores/platform/back_overlays';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { SIGN_OUT_FAILED_MESSAGE, signOut } from './sign_out';
+import { signOut } from './sign_out';
 import { ACCENT_AMBER, BRAND_GREEN, palette, spacing, withAlpha } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
@@ -29,11 +40,10 @@ import {
   type SettingsIconName,
   type SettingsRowProps,
 } from '../../cores/widgets/settings_row';
+import { AppDialog } from '../../cores/widgets/app_dialog';
 import { ChangePasswordDialog } from './change_password_dialog';
 
 const profilePicture = require('../../assets/images/profile.png') as number;
-
-export const SUPERVISOR_ONLY_MESSAGE = 'This action is reserved for supervisors.';
 
 const HEADER_EXPANDED = 270;
 // Collapsed, the header is a slim green strip under the home shell's green
@@ -42,31 +52,42 @@ const HEADER_COLLAPSED = spacing.md;
 const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
 const TAB_BAR_HEIGHT = 48;
 
-type TileOptions = Omit<SettingsRowProps, 'icon' | 'title' | 'destructive'>;
+type TileOptions = Omit<SettingsRowProps, 'icon' | 'title' | 'name' | 'destructive'>;
 
+/** A row titled by `key`; its testID keeps the English title in every language. */
 function _buildSettingsTile(
   icon: SettingsIconName,
   title: string,
+  key: TextKey,
   options: TileOptions = {},
 ): React.JSX.Element {
-  return <SettingsRow key={title} icon={icon} title={title} {...options} />;
+  const name = englishText(key);
+  return <SettingsRow key={name} name={name} icon={icon} title={title} {...options} />;
 }
+
+/** Whether the theme row offers its choice (see below). */
+const THEME_CHOICE_READY = false;
+
+const TAB_KEYS: readonly TextKey[] = ['settings.general', 'settings.advanced'];
 
 /** The pinned tab bar: labels with a green underline under the selected one. */
 function _SliverAppBarDelegate({
   index,
   onSelect,
+  t,
 }: {
   index: number;
   onSelect: (index: number) => void;
+  t: TextFunction;
 }): React.JSX.Element {
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
-      {['General', 'Advanced'].map((label, i) => {
+      {TAB_KEYS.map((key, i) => {
         const selected = i === index;
+        const label = t(key);
         return (
           <Pressable
-            key={label}
+            key={key}
             onPress={() => onSelect(i)}
             style={styles.tab}
             accessibilityRole="tab"
@@ -74,9 +95,11 @@ function _SliverAppBarDelegate({
             // react-native-web does not map accessibilityState: the web needs aria-selected.
             aria-selected={selected}
             accessibilityLabel={label}
-            testID={`settings-tab-${label}`}
+            testID={`settings-tab-${englishText(key)}`}
           >
-            <Text style={[styles.tabLabel, { color: selected ? palette.black : palette.textHint }]}>
+            <Text
+              style={[styles.tabLabel, { color: selected ? palette.black : palette.textMuted }]}
+            >
               {label}
             </Text>
             <View style={[styles.tabUnderline, selected ? styles.tabUnderlineOn : null]} />
@@ -100,6 +123,11 @@ export function SettingsPage(): React.JSX.Element {
   const [viewHeight, setViewHeight] = useState(height);
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const [languageOpen, setLanguageOpen] = useState(false);
+  const [themeOpen, setThemeOpen] = useState(false);
+  const t = useT();
+  const language = useAppLanguage();
+  const themeChoice = useThemeChoice();
 
   const selectTab = (index: number): void => {
     setTabIndex(index);
@@ -113,7 +141,6 @@ export function SettingsPage(): React.JSX.Element {
   };
 
   const _showSignOutDialog = (): void => setSignOutOpen(true);
-  useBackClosesOverlay(signOutOpen, () => setSignOutOpen(false));
   const _showChangePasswordDialog = (): void => setPasswordOpen(true);
 
   const _signOut = async (): Promise<void> => {
@@ -121,7 +148,7 @@ export function SettingsPage(): React.JSX.Element {
     if (!mounted.current) return;
     setSignOutOpen(false);
     if (signedOut) resetRootTo('LoginPage');
-    else showSnackBar(SIGN_OUT_FAILED_MESSAGE, 'failure');
+    else showSnackBar(t('settings.signOutFailed'), 'failure');
   };
 
   const headerTranslate = scrollY.interpolate({
@@ -141,50 +168,64 @@ export function SettingsPage(): React.JSX.Element {
   });
 
   const generalRows = [
-    _buildSettingsTile('account-outline', 'Edit my profile', {
+    _buildSettingsTile('account-outline', t('settings.editProfile'), 'settings.editProfile', {
       isEnabled: false,
-      subtitle: 'Name, phone, profession...',
+      subtitle: t('settings.editProfileDetails'),
     }),
-    _buildSettingsTile('lock-outline', 'Change my password', { onTap: _showChangePasswordDialog }),
-    _buildSettingsTile('bell-outline', 'Notifications', {
+    _buildSettingsTile('lock-outline', t('settings.changePassword'), 'settings.changePassword', {
+      onTap: _showChangePasswordDialog,
+    }),
+    _buildSettingsTile('bell-outline', t('settings.notifications'), 'settings.notifications', {
       isEnabled: false,
       trailing: (
         <Switch
           value
           disabled
           color={BRAND_GREEN}
-          accessibilityLabel="Notifications"
+          accessibilityLabel={t('settings.notifications')}
           testID="notifications-switch"
         />
       ),
     }),
-    _buildSettingsTile('web', 'Application language', { isEnabled: false, subtitle: 'English' }),
-    _buildSettingsTile('brightness-6', 'Application theme', {
-      isEnabled: false,
-      subtitle: 'Light',
+    _buildSettingsTile('web', t('settings.language'), 'settings.language', {
+      onTap: () => setLanguageOpen(true),
+      subtitle: t(`languages.${language}`),
     }),
-    _buildSettingsTile('map-marker-outline', 'See my assigned municipality', { isEnabled: false }),
-    _buildSettingsTile('help-circle-outline', 'Help & Support', { isEnabled: false }),
-    _buildSettingsTile('logout', 'Sign Out', { onTap: _showSignOutDialog }),
+    // The theme choice stays off until every screen draws from a dark palette.
+    _buildSettingsTile('brightness-6', t('settings.theme'), 'settings.theme', {
+      isEnabled: THEME_CHOICE_READY,
+      onTap: () => setThemeOpen(true),
+      subtitle: t(`themes.${themeChoice}`),
+    }),
+    _buildSettingsTile('map-marker-outline', t('settings.municipality'), 'settings.municipality', {
+      isEnabled: false,
+    }),
+    _buildSettingsTile('help-circle-outline', t('settings.help'), 'settings.help', {
+      isEnabled: false,
+    }),
+    _buildSettingsTile('logout', t('settings.signOut'), 'settings.signOut', {
+      onTap: _showSignOutDialog,
+    }),
   ];
 
   const advancedRows = [
-    _buildSettingsTile('cloud-download-outline', 'Export my data', {
+    _buildSettingsTile('cloud-download-outline', t('settings.exportData'), 'settings.exportData', {
       isEnabled: false,
-      subtitle: 'Receive an archive of your activities',
+      subtitle: t('settings.exportDataDetails'),
     }),
-    _buildSettingsTile('restore', 'Clear the application cache', {
+    _buildSettingsTile('restore', t('settings.clearCache'), 'settings.clearCache', {
       isEnabled: false,
-      subtitle: 'Free up space on your device',
+      subtitle: t('settings.clearCacheDetails'),
     }),
     // Drawn in red tones of its own: the destructive flavour of the row.
     <SettingsRow
       key="delete"
+      name={englishText('settings.deleteAccount')}
       icon="trash-can-outline"
-      title="Delete my account"
-      subtitle="This action is irreversible."
+      title={t('settings.deleteAccount')}
+      subtitle={t('settings.deleteAccountDetails')}
       destructive
-      onTap={() => showSnackBar(SUPERVISOR_ONLY_MESSAGE, 'notice', 4000)}
+      onTap={() => showSnackBar(t('settings.supervisorOnly'), 'notice', 4000)}
     />,
   ];
 
@@ -213,7 +254,7 @@ export function SettingsPage(): React.JSX.Element {
         <View style={styles.headerSpacer} />
         <View style={styles.stickyTabs}>
           <View style={styles.collapsedBarSpace} />
-          <_SliverAppBarDelegate index={tabIndex} onSelect={selectTab} />
+          <_SliverAppBarDelegate index={tabIndex} onSelect={selectTab} t={t} />
         </View>
         <ScrollView
           ref={pager}
@@ -253,41 +294,67 @@ export function SettingsPage(): React.JSX.Element {
             <Image
               source={profilePicture}
               style={styles.avatar}
-              accessibilityLabel="Profile picture"
+              accessibilityLabel={t('settings.profilePicture')}
             />
           </View>
           <Text style={styles.agentName} numberOfLines={2} testID="settings-agent-name">
-            {dashboard.agentName}
+            {placeholderText(t, dashboard.agentName)}
           </Text>
           <Text style={styles.agentEmail} numberOfLines={1} testID="settings-agent-email">
-            {dashboard.agentEmail}
+            {placeholderText(t, dashboard.agentEmail)}
           </Text>
         </Animated.View>
         <Animated.View style={[styles.collapsedBar, { opacity: barOpacity }]} />
       </Animated.View>
 
-      <Portal>
-        <Dialog visible={signOutOpen} onDismiss={() => setSignOutOpen(false)} dismissable>
-          <Dialog.Title>Sign Out</Dialog.Title>
-          <Dialog.Content>
-            <Text>Are you sure you want to sign out?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setSignOutOpen(false)} textColor={BRAND_GREEN}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={palette.destructiveRed}
-              textColor={palette.white}
-              onPress={() => void _signOut()}
-              testID="confirm-sign-out"
-            >
-              Sign Out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={signOutOpen}
+        title={t('settings.signOutTitle')}
+        onDismiss={() => setSignOutOpen(false)}
+        testID="sign-out-dialog"
+      >
+        <Dialog.Content>
+          <Text>{t('settings.signOutQuestion')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setSignOutOpen(false)} textColor={BRAND_GREEN}>
+            {t('common.cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.destructiveRed}
+            textColor={palette.white}
+            onPress={() => void _signOut()}
+            testID="confirm-sign-out"
+          >
+            {t('settings.signOut')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+      <ChoiceDialog
+        visible={languageOpen}
+        title={t('settings.chooseLanguage')}
+        options={LANGUAGES.map((value) => ({ value, label: t(`languages.${value}`) }))}
+        selected={language}
+        onChoose={(value) => {
+          setLanguageOpen(false);
+          void chooseLanguage(value);
+        }}
+        onDismiss={() => setLanguageOpen(false)}
+        testID="language-dialog"
+      />
+      <ChoiceDialog
+        visible={themeOpen}
+        title={t('settings.chooseTheme')}
+        options={THEME_CHOICES.map((value) => ({ value, label: t(`themes.${value}`) }))}
+        selected={themeChoice}
+        onChoose={(value) => {
+          setThemeOpen(false);
+          void chooseTheme(value);
+        }}
+        onDismiss={() => setThemeOpen(false)}
+        testID="theme-dialog"
+      />
       <ChangePasswordDialog
         visible={passwordOpen}
         onClose={() => setPasswordOpen(false)}

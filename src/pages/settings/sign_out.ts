@@ -4,12 +4,14 @@
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import type { AuthService } from '../../cores/services/auth_service';
 
-export const SIGN_OUT_FAILED_MESSAGE = 'Sign out failed. Please try again.';
-
-/** True once the session is ended; false (and one log line) when it could not be. */
-export async function signOut(authService: AuthService): Promise<boolean> {
+/**
+ * True once the session is ended; false (and one log line) when it could not
+ * be ("settings.signOutFailed"). After a password change the backend has
+ * already ended every token of the agent (`tokenEnded`): nothing is sent.
+ */
+export async function signOut(authService: AuthService, tokenEnded = false): Promise<boolean> {
   try {
-    await authService.logout();
+    await authService.logout(tokenEnded);
     return true;
   } catch (error) {
     debugLog(`Sign out error: ${describeError(error)}`);

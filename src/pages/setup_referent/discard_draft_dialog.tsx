@@ -1,12 +1,9 @@
 import React from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useT } from '../../cores/platform/i18n';
 import { BRAND_GREEN, palette } from '../../cores/platform/theme';
-
-export const DISCARD_DRAFT_TITLE = 'Discard this draft?';
-export const DISCARD_DRAFT_TEXT = 'Your unsent entries will be deleted.';
-export const DISCARD_DRAFT_KEEP = 'Keep';
-export const DISCARD_DRAFT_CONFIRM = 'Discard';
+import { AppDialog } from '../../cores/widgets/app_dialog';
 
 /** Asks before a restored draft's entries are deleted; back or a tap outside keeps them. */
 export function DiscardDraftDialog({
@@ -18,28 +15,31 @@ export function DiscardDraftDialog({
   onKeep: () => void;
   onDiscard: () => void;
 }): React.JSX.Element {
+  const t = useT();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onKeep} dismissable testID="discard-draft-dialog">
-        <Dialog.Title>{DISCARD_DRAFT_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{DISCARD_DRAFT_TEXT}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onKeep} textColor={BRAND_GREEN} testID="keep-draft">
-            {DISCARD_DRAFT_KEEP}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={BRAND_GREEN}
-            textColor={palette.white}
-            onPress={onDiscard}
-            testID="confirm-discard-draft"
-          >
-            {DISCARD_DRAFT_CONFIRM}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title={t('discardDraft.title')}
+      onDismiss={onKeep}
+      testID="discard-draft-dialog"
+    >
+      <Dialog.Content>
+        <Text>{t('discardDraft.text')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onKeep} textColor={BRAND_GREEN} testID="keep-draft">
+          {t('discardDraft.keep')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={BRAND_GREEN}
+          textColor={palette.white}
+          onPress={onDiscard}
+          testID="confirm-discard-draft"
+        >
+          {t('discardDraft.confirm')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -1,16 +1,18 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
+import { useT, type TextFunction } from '../../cores/platform/i18n';
+import { AppDialog } from '../../cores/widgets/app_dialog';
 import { BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
 
 /** What the match has in common with the entries, for the agent. */
-export function duplicateText(match: DuplicateMatch): string {
+export function duplicateText(t: TextFunction, match: DuplicateMatch): string {
   const { displayName, phoneNumber } = match.referent;
   return match.reason === 'phone'
-    ? `${displayName} is already registered in this commune with the phone number ${phoneNumber ?? ''}.`
-    : `${displayName} is already registered in this commune.`;
+    ? t('duplicate.samePhone', { name: displayName, phone: phoneNumber ?? '' })
+    : t('duplicate.sameName', { name: displayName });
 }
 
 /** Asks whether to register a referent that looks like one already registered. */
@@ -23,30 +25,33 @@ export function DuplicateDialog({
   onBack: () => void;
   onConfirm: () => void;
 }): React.JSX.Element {
+  const t = useT();
   return (
-    <Portal>
-      <Dialog visible={match !== null} onDismiss={onBack} dismissable testID="duplicate-dialog">
-        <Dialog.Title>Possible duplicate</Dialog.Title>
-        <Dialog.Content>
-          <Text testID="duplicate-match">{match === null ? '' : duplicateText(match)}</Text>
-          <Text style={styles.question}>Register this referent anyway?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onBack} textColor={BRAND_GREEN}>
-            Go back
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={BRAND_GREEN}
-            textColor={palette.white}
-            onPress={onConfirm}
-            testID="confirm-duplicate"
-          >
-            Register anyway
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={match !== null}
+      title={t('duplicate.title')}
+      onDismiss={onBack}
+      testID="duplicate-dialog"
+    >
+      <Dialog.Content>
+        <Text testID="duplicate-match">{match === null ? '' : duplicateText(t, match)}</Text>
+        <Text style={styles.question}>{t('duplicate.question')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onBack} textColor={BRAND_GREEN}>
+          {t('duplicate.goBack')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={BRAND_GREEN}
+          textColor={palette.white}
+          onPress={onConfirm}
+          testID="confirm-duplicate"
+        >
+          {t('duplicate.confirm')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -6,10 +6,12 @@ import {
   findDuplicateReferent,
   type DuplicateMatch,
 } from '../../cores/managers/duplicate_referent';
+import type { TextKey } from '../../cores/platform/i18n';
 import type { JsonValue, RUVReferent } from '../../utils/types/zev';
 
-export const REQUIRED_MESSAGE = 'Requis';
-export const NO_COMMUNE_MESSAGE = "Choisissez d'abord votre commune.";
+// Errors and messages are catalogue keys: the screen shows them in the current language.
+const REQUIRED: TextKey = 'form.required';
+const NO_COMMUNE: TextKey = 'form.noCommune';
 
 /** The form's texts, by caption: "Last Name" fills "firstName" and "First Name" "lastName". */
 export type RegistrationTexts = {
@@ -20,12 +22,12 @@ export type RegistrationTexts = {
   lineAddress: string;
 };
 
-export type NameErrors = { lastName: string | null; firstName: string | null };
+export type NameErrors = { lastName: TextKey | null; firstName: TextKey | null };
 
 export type RegistrationVerdict =
   | { kind: 'missingNames' }
   | { kind: 'duplicate'; match: DuplicateMatch }
-  | { kind: 'noCommune'; message: string }
+  | { kind: 'noCommune'; message: TextKey }
   | { kind: 'send' };
 
 export type RegistrationCheck = { nameErrors: NameErrors; verdict: RegistrationVerdict };
@@ -37,8 +39,8 @@ export function checkRegistration(
   duplicateConfirmed: boolean,
 ): RegistrationCheck {
   const nameErrors: NameErrors = {
-    lastName: texts.lastNameField === '' ? REQUIRED_MESSAGE : null,
-    firstName: texts.firstNameField === '' ? REQUIRED_MESSAGE : null,
+    lastName: texts.lastNameField === '' ? REQUIRED : null,
+    firstName: texts.firstNameField === '' ? REQUIRED : null,
   };
   if (nameErrors.lastName !== null || nameErrors.firstName !== null) {
     return { nameErrors, verdict: { kind: 'missingNames' } };
@@ -56,7 +58,7 @@ export function checkRegistration(
   }
   if (typeof communeId !== 'string' || communeId === '') {
     // Nothing is sent: the backend would refuse it, and every entry stays.
-    return { nameErrors, verdict: { kind: 'noCommune', message: NO_COMMUNE_MESSAGE } };
+    return { nameErrors, verdict: { kind: 'noCommune', message: NO_COMMUNE } };
   }
   return { nameErrors, verdict: { kind: 'send' } };
 }

@@ -69,7 +69,7 @@ function type(label: string, text: string): void {
 }
 
 async function pick(picker: 'Commune' | 'Polling Station', option: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name: picker }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${picker}, `) }));
   await advance(300);
   fireEvent.press(screen.getByRole('button', { name: option }));
   await advance(300);

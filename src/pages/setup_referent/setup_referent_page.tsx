@@ -17,6 +17,7 @@ import { ReferentManager } from '../../cores/managers/referent_manager';
 import { EMPTY_DRAFT, type RegistrationDraft } from '../../cores/managers/registration_draft';
 import { debugLog } from '../../cores/platform/debug_log';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import { holderText, translate, useT, type TextKey } from '../../cores/platform/i18n';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { palette, radius, spacing } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
@@ -31,13 +32,6 @@ import { DuplicateDialog } from './duplicate_dialog';
 import { checkRegistration, type NameErrors, type RegistrationTexts } from './registration_checks';
 import { useRegistrationDraft } from './use_registration_draft';
 
-export const CREATED_MESSAGE = 'Référent créé avec succès !';
-export const DRAFT_COMMUNE_GONE_MESSAGE =
-  "Your draft's commune is no longer offered to you: please choose it again.";
-export const DRAFT_STATION_GONE_MESSAGE =
-  "Your draft's polling station is no longer offered: please choose it again.";
-export const CREATE_FAILED_MESSAGE = 'Erreur lors de la création.';
-export const QUALITY_LABEL = 'Classic Referent';
 export const QUALITY_VALUE = 'referent';
 
 const NO_NAME_ERRORS: NameErrors = { lastName: null, firstName: null };
@@ -82,12 +76,13 @@ function FormField({
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  error?: string | null;
+  error?: TextKey | null;
   phone?: boolean;
   inputRef?: React.Ref<NativeTextInput>;
   next?: React.RefObject<NativeTextInput | null>;
   onDone?: () => void;
 }): React.JSX.Element {
+  const t = useT();
   const returnKeyType: ReturnKeyTypeOptions = next !== undefined ? 'next' : 'done';
   return (
     <View style={styles.control}>
@@ -98,6 +93,7 @@ function FormField({
         value={value}
         onChangeText={onChangeText}
         error={error !== null}
+        aria-invalid={error !== null}
         keyboardType={phone ? 'phone-pad' : 'default'}
         inputMode={phone ? 'tel' : 'text'}
         autoComplete={phone ? 'tel' : undefined}
@@ -108,8 +104,13 @@ function FormField({
         style={styles.field}
       />
       {error !== null ? (
-        <HelperText type="error" style={styles.error}>
-          {error}
+        <HelperText
+          type="error"
+          style={styles.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {t(error)}
         </HelperText>
       ) : null}
     </View>
@@ -126,14 +127,15 @@ function LoadFailure({
   onRetry: () => void;
   testID: string;
 }): React.JSX.Element | null {
+  const t = useT();
   if (message === null) return null;
   return (
     <View style={styles.loadFailure} testID={testID}>
       <HelperText type="error" style={styles.loadFailureText} accessibilityLiveRegion="polite">
-        {message}
+        {holderText(t, message)}
       </HelperText>
       <Button compact textColor={palette.brandGreen} onPress={onRetry}>
-        Try again
+        {t('form.tryAgain')}
       </Button>
     </View>
   );
@@ -149,6 +151,7 @@ export function SetupReferentPage(): React.JSX.Element {
   const referents = useWatchHolder(ReferentManager);
   const readHolder = useHolderReader();
   const mounted = useMountedRef();
+  const t = useT();
   // One payload map per visit, reused by every submission.
   const _formData = useRef<Record<string, JsonValue>>({}).current;
   const [_selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
@@ -208,7 +211,7 @@ export function SetupReferentPage(): React.JSX.Element {
     delete _formData['communeId'];
     delete _formData['pollingStationId'];
     setPickerGeneration((generation) => generation + 1);
-    showSnackBar(DRAFT_COMMUNE_GONE_MESSAGE, 'notice');
+    showSnackBar(translate('form.draftCommuneGone'), 'notice');
   }, [communeId, communesFetchedFor, offeredCommunes, _formData]);
   const stationId = stationPick?.id ?? null;
   const stationsFetchedFor = referents.stationsFetchedFor;
@@ -219,7 +222,7 @@ export function SetupReferentPage(): React.JSX.Element {
     setStationPick(null);
     delete _formData['pollingStationId'];
     setPickerGeneration((generation) => generation + 1);
-    showSnackBar(DRAFT_STATION_GONE_MESSAGE, 'notice');
+    showSnackBar(translate('form.draftStationGone'), 'notice');
   }, [stationId, communeId, stationsFetchedFor, offeredStations, _formData]);
 
   // Set from the press until the creation ends: a second press in the same
@@ -276,7 +279,7 @@ export function SetupReferentPage(): React.JSX.Element {
     }
     saveForm(_formData, fields, quality);
     if (verdict.kind === 'noCommune') {
-      showSnackBar(verdict.message, 'failure');
+      showSnackBar(t(verdict.message), 'failure');
       return;
     }
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
@@ -303,10 +306,10 @@ export function SetupReferentPage(): React.JSX.Element {
     // slides out, and goBack() would then act on the tab navigator.
     if (!mounted.current || !navigation.isFocused()) return;
     if (created) {
-      showSnackBar(CREATED_MESSAGE, 'success');
+      showSnackBar(t('form.created'), 'success');
       navigation.goBack();
     } else {
-      showSnackBar(CREATE_FAILED_MESSAGE, 'failure');
+      showSnackBar(t('form.createFailed'), 'failure');
     }
   };
 
@@ -317,10 +320,11 @@ export function SetupReferentPage(): React.JSX.Element {
   const stationsLoading = referents.stationsLoading;
   const stationHint =
     _selectedCommune === null
-      ? 'Select your commune first'
+      ? t('form.selectCommuneFirst')
       : stationsLoading
-        ? 'Loading...'
-        : 'Select a polling station';
+        ? t('common.loadingDots')
+        : t('form.selectStation');
+  const qualityLabel = t('form.qualityClassic');
   const retryCommunes = (): void => {
     void readHolder(DashboardDataManager)
       .sessionCommuneId()
@@ -337,13 +341,13 @@ export function SetupReferentPage(): React.JSX.Element {
   return (
     <KeyboardAvoidingScreen style={styles.page} testID="setup-referent-page">
       <PageAppBar
-        title="NEW RUV Referent"
+        title={t('form.title')}
         right={
           <MaterialCommunityIcons
             name="information-outline"
             size={24}
             color={palette.ink}
-            accessibilityLabel="Information"
+            accessibilityLabel={t('form.information')}
           />
         }
       />
@@ -351,22 +355,22 @@ export function SetupReferentPage(): React.JSX.Element {
         <ZevWarningBanner backgroundColor={palette.accentAmber} textColor={palette.black} />
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
-            <Text style={styles.draftText}>Draft restored: your unsent entries are back.</Text>
+            <Text style={styles.draftText}>{t('form.draftRestored')}</Text>
             <Button compact textColor={palette.brandGreen} onPress={() => setAskingDiscard(true)}>
-              Discard draft
+              {t('form.discardDraft')}
             </Button>
           </View>
         ) : null}
         <View style={styles.form}>
           <FormField
-            label="Last Name"
+            label={t('form.lastName')}
             value={fields.lastNameField}
             onChangeText={setField('lastNameField')}
             error={errors.lastName}
             next={firstNameField}
           />
           <FormField
-            label="First Name"
+            label={t('form.firstName')}
             value={fields.firstNameField}
             onChangeText={setField('firstNameField')}
             error={errors.firstName}
@@ -374,14 +378,14 @@ export function SetupReferentPage(): React.JSX.Element {
             next={professionField}
           />
           <FormField
-            label="Profession"
+            label={t('form.profession')}
             value={fields.profession}
             onChangeText={setField('profession')}
             inputRef={professionField}
             next={phoneField}
           />
           <FormField
-            label="Phone Number"
+            label={t('form.phone')}
             value={fields.phoneNumber}
             onChangeText={setField('phoneNumber')}
             phone
@@ -389,7 +393,7 @@ export function SetupReferentPage(): React.JSX.Element {
             next={addressField}
           />
           <FormField
-            label="Line Address (Approximative)"
+            label={t('form.address')}
             value={fields.lineAddress}
             onChangeText={setField('lineAddress')}
             inputRef={addressField}
@@ -404,8 +408,12 @@ export function SetupReferentPage(): React.JSX.Element {
                 <Pressable
                   onPress={() => setQualityMenuOpen(true)}
                   accessibilityRole="combobox"
-                  accessibilityLabel="Quality"
-                  accessibilityValue={{ text: quality === null ? 'none' : QUALITY_LABEL }}
+                  aria-expanded={qualityMenuOpen}
+                  aria-haspopup="menu"
+                  accessibilityLabel={t('form.quality')}
+                  accessibilityValue={{
+                    text: quality === null ? t('form.qualityNone') : qualityLabel,
+                  }}
                   testID="quality-field"
                 >
                   {/* Only the look of a field: the combobox above is the control, so
@@ -414,8 +422,8 @@ export function SetupReferentPage(): React.JSX.Element {
                   <View pointerEvents="none" aria-hidden>
                     <TextInput
                       mode="outlined"
-                      label="Quality"
-                      value={quality === null ? '' : QUALITY_LABEL}
+                      label={t('form.quality')}
+                      value={quality === null ? '' : qualityLabel}
                       editable={false}
                       focusable={false}
                       right={<TextInput.Icon icon="menu-down" focusable={false} />}
@@ -426,7 +434,7 @@ export function SetupReferentPage(): React.JSX.Element {
               }
             >
               <Menu.Item
-                title={QUALITY_LABEL}
+                title={qualityLabel}
                 onPress={() => {
                   setQuality(QUALITY_VALUE);
                   setQualityMenuOpen(false);
@@ -443,8 +451,9 @@ export function SetupReferentPage(): React.JSX.Element {
                   ? null
                   : { id: _selectedCommune.id, label: _selectedCommune.label }
               }
-              label="Commune"
-              hint={communesLoading ? 'Loading...' : 'Select your commune'}
+              name="Commune"
+              label={t('form.commune')}
+              hint={communesLoading ? t('common.loadingDots') : t('form.selectCommune')}
               items={toItems(referents.communes)}
               enabled={!communesLoading && !creating}
               onChanged={onCommunePicked}
@@ -459,7 +468,8 @@ export function SetupReferentPage(): React.JSX.Element {
             <SearchableSelect
               key={`station-${pickerGeneration}`}
               initialItem={stationPick}
-              label="Polling Station"
+              name="Polling Station"
+              label={t('form.pollingStation')}
               hint={stationHint}
               items={toItems(referents.pollingStations)}
               enabled={_selectedCommune !== null && !stationsLoading && !creating}
@@ -472,7 +482,7 @@ export function SetupReferentPage(): React.JSX.Element {
             />
           </View>
           <ProgressButton
-            label="Add Referent"
+            label={t('form.submit')}
             icon="plus"
             busy={creating}
             onPress={creating ? undefined : () => void _handleSubmit()}

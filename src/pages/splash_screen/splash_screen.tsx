@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
+import { useT } from '../../cores/platform/i18n';
 import type { RootStackParamList } from '../../cores/platform/navigation';
 import { ACCENT_AMBER, BRAND_GREEN, palette, radius, spacing } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
@@ -19,6 +20,7 @@ type Props = StackScreenProps<RootStackParamList, 'SplashScreen'>;
 export function SplashScreen({ navigation }: Props): React.JSX.Element {
   const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
+  const t = useT();
 
   useEffect(() => {
     const checkApplicationSessionState = async (): Promise<void> => {
@@ -40,13 +42,13 @@ export function SplashScreen({ navigation }: Props): React.JSX.Element {
     <View style={styles.page} testID="splash-screen">
       <StatusBar barStyle="light-content" />
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>{'RUV Agent'.toUpperCase()}</Text>
+        <Text style={styles.badgeText}>{t('splash.badge').toUpperCase()}</Text>
       </View>
       <ActivityIndicator
         color={palette.white}
         size={48}
         style={styles.spinner}
-        accessibilityLabel="Loading"
+        accessibilityLabel={t('common.loading')}
       />
     </View>
   );

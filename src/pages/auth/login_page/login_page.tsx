@@ -3,6 +3,7 @@ import React, { useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
+  Platform,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -13,6 +14,7 @@ import {
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { holderText, useT, type TextFunction, type TextKey } from '../../../cores/platform/i18n';
 import type { RootStackParamList } from '../../../cores/platform/navigation';
 import { hideSnackBar, showSnackBar } from '../../../cores/platform/snack_bar';
 import { palette, radius, spacing } from '../../../cores/platform/theme';
@@ -43,6 +45,32 @@ export function throttledMessage(retryAfterSeconds: number | null): string {
   return `${base} Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
+/** `signInFailureMessage` in the current language (the same words in English). */
+function failureText(t: TextFunction, result: SignInResult): string {
+  switch (result.outcome) {
+    case 'unreachable':
+      return holderText(t, NO_INTERNET_MESSAGE);
+    case 'storageFailed':
+      return t('login.sessionNotSaved');
+    case 'throttled': {
+      const wait = result.retryAfterSeconds;
+      if (wait === null) return t('login.throttledWait');
+      if (wait < 60) {
+        const seconds = Math.max(1, wait);
+        return seconds === 1
+          ? t('login.throttledSecond')
+          : t('login.throttledSeconds', { count: seconds });
+      }
+      const minutes = Math.ceil(wait / 60);
+      return minutes === 1
+        ? t('login.throttledMinute')
+        : t('login.throttledMinutes', { count: minutes });
+    }
+    default:
+      return t('login.failed');
+  }
+}
+
 /** What the agent is told of a sign-in that did not succeed. */
 export function signInFailureMessage({ outcome, retryAfterSeconds }: SignInResult): string {
   switch (outcome) {
@@ -59,14 +87,14 @@ export function signInFailureMessage({ outcome, retryAfterSeconds }: SignInResul
 
 type Props = StackScreenProps<RootStackParamList, 'LoginPage'>;
 
-type FieldErrors = { email: string | null; password: string | null };
+type FieldErrors = { email: TextKey | null; password: TextKey | null };
 
-/** Checks run when the form is submitted, never while typing. */
+/** Checks run when the form is submitted, never while typing; errors are catalogue keys. */
 export function validateLoginForm(email: string, password: string): FieldErrors {
   return {
-    email: email.includes('@') ? null : 'Invalid email',
+    email: email.includes('@') ? null : 'login.invalidEmail',
     // Length in UTF-16 code units, as the platform counts it.
-    password: password.length >= 6 ? null : 'Your password is too short',
+    password: password.length >= 6 ? null : 'login.passwordTooShort',
   };
 }
 
@@ -74,6 +102,7 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   const sessionExpired = route.params?.notice === 'sessionExpired';
   const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
+  const t = useT();
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
@@ -104,7 +133,7 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
       hideSnackBar();
       navigation.replace('InitializationPage');
     } else {
-      showSnackBar(signInFailureMessage(outcome), 'plain', 4000);
+      showSnackBar(failureText(t, outcome), 'plain', 4000);
     }
   };
 
@@ -128,24 +157,24 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
             resizeMode="cover"
             accessibilityIgnoresInvertColors
             accessible
-            accessibilityLabel="RUV field agents"
+            accessibilityLabel={t('login.photo')}
           />
           <View style={styles.form} testID="login-form">
             <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-              Welcome to RUV Mobile Agent
+              {t('login.title')}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle}>
-              Sign In to continue to your mobile workspace
+              {t('login.subtitle')}
             </Text>
             {sessionExpired ? (
               <View style={styles.notice} accessibilityRole="alert" testID="session-expired">
-                <Text style={styles.noticeText}>{SESSION_EXPIRED_MESSAGE}</Text>
+                <Text style={styles.noticeText}>{t('login.sessionExpired')}</Text>
               </View>
             ) : null}
             <TextInput
               mode="outlined"
-              label="Email"
-              accessibilityLabel="Email"
+              label={t('login.email')}
+              accessibilityLabel={t('login.email')}
               value={emailText}
               onChangeText={setEmailText}
               keyboardType="email-address"
@@ -159,37 +188,50 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               error={errors.email !== null}
+              aria-invalid={errors.email !== null}
               style={styles.field}
             />
             {errors.email !== null ? (
-              <HelperText type="error" style={styles.error}>
-                {errors.email}
+              <HelperText
+                type="error"
+                style={styles.error}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {t(errors.email)}
               </HelperText>
             ) : null}
             <TextInput
               ref={passwordField}
               mode="outlined"
-              label="Password"
-              accessibilityLabel="Password"
+              label={t('login.password')}
+              accessibilityLabel={t('login.password')}
               value={passwordText}
               onChangeText={setPasswordText}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              // The web's token for a sign-in's password; Android's is "password".
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void _submit()}
               error={errors.password !== null}
+              aria-invalid={errors.password !== null}
               style={styles.field}
             />
             {errors.password !== null ? (
-              <HelperText type="error" style={styles.error}>
-                {errors.password}
+              <HelperText
+                type="error"
+                style={styles.error}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {t(errors.password)}
               </HelperText>
             ) : null}
             <ProgressButton
-              label="Sign In"
+              label={t('login.signIn')}
               onPress={() => void _submit()}
               busy={isLoading}
               color={palette.brandGreen}
@@ -201,9 +243,9 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
       </KeyboardAvoidingView>
       <View style={styles.footer}>
         <Text style={styles.footerText}>
-          {'All entity with C-Admin et Referent role located on CM for '}
-          <Text style={styles.footerStrong}>Talvo Brenn Election 2025</Text>
-          {' are authorized'}
+          {t('login.footerStart')}
+          <Text style={styles.footerStrong}>{t('login.footerCampaign')}</Text>
+          {t('login.footerEnd')}
         </Text>
       </View>
     </SafeAreaView>
