@@ -336,3 +336,17 @@ test('a whole list that does not decode is not kept by the sync', async () => {
   expect(restarted.allReferents).toEqual([]);
   expect(restarted.allError).toBe(ALL_ERROR);
 });
+
+test('a commune id that cannot be a path segment: the sync keeps what it can and never throws', async () => {
+  await signInAs('agent-a');
+  const asked: string[] = [];
+  server.use(
+    http.get(apiUrl('/referents'), ({ request }) => {
+      asked.push(new URL(request.url).search);
+      return HttpResponse.json([referent('Awa Ndiaye')]);
+    }),
+  );
+  await expect(new ReferentManager().keepForOffline('..')).resolves.toBeUndefined();
+  // Only the list went out: its id is a query value.
+  expect(asked).toEqual(['?communeId=..']);
+});

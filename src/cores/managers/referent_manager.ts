@@ -373,11 +373,12 @@ export class ReferentManager extends ChangeNotifier {
     const stored = dataSession();
     const keep = async (
       kind: 'commune' | 'stations',
-      path: string,
+      path: (id: string) => string,
       decode: (body: JsonValue | undefined) => readonly SelectOption[] | null,
     ): Promise<void> => {
       try {
-        const response = await this._apiService.get(path);
+        // Built in here: an id that cannot be a path segment throws.
+        const response = await this._apiService.get(path(communeId));
         const options = decode(response.data);
         if (options !== null && this._current(session)) {
           await keepOptionSnapshot(kind, communeId, options, stored);
@@ -397,8 +398,8 @@ export class ReferentManager extends ChangeNotifier {
       }
     };
     await Promise.all([
-      keep('commune', communePath(communeId), decodeCommune),
-      keep('stations', pollingStationsPath(communeId), decodeStations),
+      keep('commune', communePath, decodeCommune),
+      keep('stations', pollingStationsPath, decodeStations),
       keepList(),
     ]);
   }
