@@ -61,6 +61,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
+    // The icon font (scripts/make_icon_font.ts) built into the APK, so the
+    // first frame has its icons; the app's `fontFamily: 'ruv-icons'`.
+    ['expo-font', { fonts: ['./src/assets/fonts/ruv-icons.ttf'] }],
     // The native launch screen, so Android 12+ shows the brand green before
     // the app's own splash screen.
     [

@@ -88,6 +88,11 @@ module.exports = defineConfig([
               message:
                 'Import one icon set directly, e.g. @expo/vector-icons/MaterialCommunityIcons.',
             },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message:
+                "Use the app's icon set (src/cores/widgets/icons.tsx): its font holds the icons the code names.",
+            },
           ],
         },
       ],

@@ -11,6 +11,11 @@ const common = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [transformIgnore],
+  // As in metro.config.js: the UI kit's icons come from the app's icon set.
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/cores/widgets/icons.tsx',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
   // The mutation runs' copies of the project.
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],

@@ -24,18 +24,30 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
-// Platform boundaries of the session store: the native side of
-// expo-secure-store (phone), and IndexedDB + WebCrypto (web; jsdom lacks them).
-jest.mock('expo-secure-store/build/ExpoSecureStore', () =>
-  jest.requireActual('./src/test_support/secure_store_native'),
-);
-if (process.env.EXPO_OS === 'web') installWebPlatform();
-// The native side of expo-network (the phone; the browser's is its own).
+// Native modules that the preset has no fake for, behind their packages'
+// public JavaScript: the native side of expo-secure-store (the phone's
+// session store; the web's is IndexedDB + WebCrypto, which jsdom lacks), and
+// of expo-network on the phone (the browser's is its own). Packages find
+// their native side with expo-modules-core's requireNativeModule(name),
+// which the preset replaces; the fakes answer for these names.
+type FakeModule = { default: unknown };
+const nativeFakes: Record<string, () => unknown> = {
+  ExpoSecureStore: () =>
+    jest.requireActual<FakeModule>('./src/test_support/secure_store_native').default,
+};
 if (process.env.EXPO_OS !== 'web') {
-  jest.mock('./node_modules/expo-network/build/ExpoNetwork', () =>
-    jest.requireActual('./src/test_support/network_native'),
-  );
+  nativeFakes.ExpoNetwork = () =>
+    jest.requireActual<FakeModule>('./src/test_support/network_native').default;
 }
+const modulesCore = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>(
+  'expo-modules-core',
+);
+const presetRequireNativeModule = modulesCore.requireNativeModule;
+modulesCore.requireNativeModule = (name: string) => {
+  const fake = nativeFakes[name];
+  return fake === undefined ? presetRequireNativeModule(name) : fake();
+};
+if (process.env.EXPO_OS === 'web') installWebPlatform();
 // The native sides of expo-sqlite (the phone's offline data, on a real
 // SQLite) and of expo-file-system's public API (the files of earlier
 // versions, on real files), each in temporary folders of the test file.
@@ -75,3 +87,23 @@ beforeAll(() => {
   const environmentFetch = kept.originalFetch ?? kept.originalfetch;
   if (environmentFetch !== undefined) globalThis.fetch = environmentFetch;
 });
+
+/* eslint-disable no-console -- the wrapper passes other warnings on to the console. */
+// Every icon drawn in a test, the UI kit's own included, must be in the app's
+// icon font (scripts/make_icon_font.ts): the icon set warns about any other
+// name, and such a warning fails the test file.
+const iconsNotInFont = new Set<string>();
+const consoleWarn = console.warn;
+beforeAll(() => {
+  // A plain wrapper, not a mock: a test's jest.restoreAllMocks() keeps it.
+  console.warn = (...args: unknown[]) => {
+    const match = /^"(.+)" is not a valid icon name for family "ruv-icons"$/.exec(String(args[0]));
+    if (match?.[1] !== undefined) iconsNotInFont.add(match[1]);
+    else consoleWarn(...args);
+  };
+});
+afterAll(() => {
+  console.warn = consoleWarn;
+  expect([...iconsNotInFont]).toEqual([]);
+});
+/* eslint-enable no-console */

@@ -1,4 +1,10 @@
-// Expo's default Metro setup, with one change for the phone bundles.
+// Expo's default Metro setup, with two changes.
+//
+// The UI kit draws its own icons (a chip's check, the date dialog's arrows)
+// with `@expo/vector-icons/MaterialCommunityIcons` (or the same set under
+// `react-native-vector-icons`, which Expo aliases to it), the whole 1.3 MB
+// font: both resolve to the app's icon set, whose font holds only the
+// glyphs the app draws (src/cores/widgets/icons.tsx).
 //
 // Firebase core keeps its heartbeats in IndexedDB through `idb`, and only
 // after checking that IndexedDB exists. The phone's JavaScript runtime has no
@@ -11,10 +17,20 @@
 // those tools out.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const path = require('node:path');
+
 const config = getDefaultConfig(__dirname);
+const ICONS = path.join(__dirname, 'src/cores/widgets/icons.tsx');
+const ICON_SET_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
+  if (ICON_SET_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ICONS };
+  }
   if (
     moduleName === 'expo/devtools' &&
     platform !== 'web' &&

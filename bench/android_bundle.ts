@@ -1,7 +1,8 @@
 // What the phone's bundle is made of, next to the blank app's
 // (`npm run bench:android`):
 //   1. the Hermes bytecode bundle of each (`expo export --platform android`,
-//      the figure `npm run bench` compares) and their ratio;
+//      the figure `npm run bench` compares) and their ratio, and the whole
+//      export beside it (the bundle, its assets, the fonts built into the APK);
 //   2. the plain-JS bundle of each, exported with source maps, its bytes
 //      attributed to the package (or to the app's own file) they come from,
 //      and the packages where the two differ most. The bytecode share of a
@@ -16,6 +17,7 @@ import { decode } from '@jridgewell/sourcemap-codec';
 
 import { REPO_ROOT } from '../e2e/harness/settings';
 import { productionExport } from '../scripts/production_export';
+import { androidExportBytes } from './export_bytes';
 
 const BLANK_APP_DIR = path.join(REPO_ROOT, 'bench', 'blank-app');
 const SHOWN = 30;
@@ -96,6 +98,14 @@ async function main(): Promise<void> {
     const app = fs.statSync(appHbc).size;
     const blank = fs.statSync(blankHbc).size;
     console.log(`Hermes bundle: app ${app} B, blank app ${blank} B, ${(app / blank).toFixed(4)} x`);
+    // The export folder: <dist>/_expo/static/js/android/<bundle>.hbc.
+    const distOf = (bundle: string): string => path.resolve(path.dirname(bundle), '../../../..');
+    const appAll = androidExportBytes(distOf(appHbc), REPO_ROOT);
+    const blankAll = androidExportBytes(distOf(blankHbc), BLANK_APP_DIR);
+    console.log(
+      `whole export:  app ${appAll.total} B, blank app ${blankAll.total} B, ${(appAll.total / blankAll.total).toFixed(4)} x ` +
+        `(assets ${appAll.assets} vs ${blankAll.assets} B, fonts built into the APK ${appAll.embedded} vs ${blankAll.embedded} B)`,
+    );
     console.log(
       `plain JS:      app ${fs.statSync(appJs).size} B, blank app ${fs.statSync(blankJs).size} B`,
     );

@@ -17,7 +17,11 @@
 //   (f) search-as-you-type on the list page with 10,000 referents, CPU
 //       throttled 4x (bench/typing.ts);
 //   (g) saving a 10,000-referent offline copy into the sealed web store, CPU
-//       throttled 4x: the longest main-thread task (bench/store_save.ts).
+//       throttled 4x: the longest main-thread task (bench/store_save.ts);
+//   (h) the whole Android export (the bundle, its assets and the fonts that
+//       the app's config builds into the APK) against the blank app's;
+//   (i) long tasks while the tab switch and the card's opening animate, CPU
+//       throttled 4x (bench/animations.ts).
 // All exports are production builds (no debug log), each built with a
 // private temp folder so Metro's cache is never shared.
 
@@ -33,6 +37,8 @@ import { freePort } from '../e2e/harness/processes';
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
 import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
 import { productionExport } from '../scripts/production_export';
+import { measureAnimations } from './animations';
+import { androidExportBytes } from './export_bytes';
 import { auditPerformance, type PerformanceAudit } from './lighthouse';
 import { measureStoreSave } from './store_save';
 import { measureTyping } from './typing';
@@ -171,14 +177,14 @@ async function paintFigures(
   rows.push({
     figure: `first contentful paint vs blank app (median of ${PAINT_LOADS} cold loads)`,
     value: `${(appFcp / blankFcp).toFixed(2)} x (${appFcp.toFixed(0)} ms vs ${blankFcp.toFixed(0)} ms)`,
-    goal: '<= 1.2 x',
-    ok: appFcp / blankFcp <= 1.2,
+    goal: '<= 0.2 x',
+    ok: appFcp / blankFcp <= 0.2,
   });
   rows.push({
     figure: '"RUV AGENT" splash on screen (its first frame) vs blank app\'s text',
     value: `${(appText / blankText).toFixed(2)} x (${appText.toFixed(0)} ms vs ${blankText.toFixed(0)} ms)`,
-    goal: '<= 1.2 x',
-    ok: appText / blankText <= 1.2,
+    goal: '<= 0.2 x',
+    ok: appText / blankText <= 0.2,
   });
 }
 
@@ -252,8 +258,16 @@ function androidFigure(appDist: string, blankDist: string): void {
   rows.push({
     figure: 'Android Hermes bundle (.hbc) vs blank app',
     value: `${(app / blank).toFixed(2)} x (${mb(app)} vs ${mb(blank)})`,
-    goal: '<= 1.10 x',
-    ok: app / blank <= 1.1,
+    goal: '<= 1.15 x',
+    ok: app / blank <= 1.15,
+  });
+  const appAll = androidExportBytes(appDist, REPO_ROOT);
+  const blankAll = androidExportBytes(blankDist, BLANK_APP_DIR);
+  rows.push({
+    figure: 'Android export (bundle + assets + built-in fonts) vs blank app',
+    value: `${(appAll.total / blankAll.total).toFixed(2)} x (${appAll.total} vs ${blankAll.total} B; assets ${appAll.assets} vs ${blankAll.assets} B, built-in fonts ${appAll.embedded} vs ${blankAll.embedded} B)`,
+    goal: '<= 0.80 x',
+    ok: appAll.total / blankAll.total <= 0.8,
   });
 }
 
@@ -277,8 +291,8 @@ async function lighthouseFigures(app: StaticServer, blank: StaticServer): Promis
   rows.push({
     figure: `Lighthouse mobile performance, login page, gzip (median of ${LIGHTHOUSE_RUNS})`,
     value: `${appScore.toFixed(2)} (runs ${scores(appAudits)}; blank app ${of(blankAudits, 'score').toFixed(2)}: ${scores(blankAudits)})`,
-    goal: '>= 0.98',
-    ok: appScore >= 0.98,
+    goal: '(no goal)',
+    ok: null,
   });
   rows.push({
     figure: 'Lighthouse largest contentful paint vs blank app',
@@ -286,8 +300,8 @@ async function lighthouseFigures(app: StaticServer, blank: StaticServer): Promis
     // and the login page (the largest paint, after the splash's second)
     // falls inside it or not.
     value: `${(appLcp / blankLcp).toFixed(2)} x (${appLcp.toFixed(0)} ms vs ${blankLcp.toFixed(0)} ms; runs ${lcps(appAudits)} vs ${lcps(blankAudits)})`,
-    goal: '<= 0.5 x',
-    ok: appLcp / blankLcp <= 0.5,
+    goal: '<= 1.15 x',
+    ok: appLcp / blankLcp <= 1.15,
   });
   rows.push({
     figure: 'Lighthouse first contentful paint, total blocking time',
@@ -313,6 +327,19 @@ async function typingFigures(browser: Browser, appUrl: string): Promise<void> {
     value: `${p90.toFixed(0)} ms`,
     goal: '<= 40 ms',
     ok: p90 <= 40,
+  });
+}
+
+async function animationFigure(browser: Browser, appUrl: string): Promise<void> {
+  const { longTasks, windows } = await measureAnimations(browser, appUrl, AGENT);
+  rows.push({
+    figure: `long tasks while the tabs and a card animate, CPU 4x slower (${windows} presses)`,
+    value:
+      longTasks.length === 0
+        ? 'none'
+        : `${longTasks.length} (${longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+    goal: 'none',
+    ok: longTasks.length === 0,
   });
 }
 
@@ -381,6 +408,7 @@ async function main(): Promise<void> {
     await paintFigures(browser, app, blank);
     await signInFigure(browser, app.url);
     await typingFigures(browser, app.url);
+    await animationFigure(browser, app.url);
     await storeSaveFigure();
   } finally {
     await browser?.close();

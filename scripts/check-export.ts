@@ -13,6 +13,11 @@
 //    slash or has a path is refused with a message naming the setting; a
 //    build for an https backend without its own Firebase options is refused
 //    with a message naming each one (a release build gets no defaults).
+// 4. The page's Content-Security-Policy (scripts/web_csp.ts): scripts from
+//    the app's origin only, styles from it and the page's own blocks by hash,
+//    connections to the build's base URL only; the sign-in flow runs without
+//    a violation, and a script from another origin, an inline script and a
+//    request to another origin are refused before anything is sent.
 //
 // Each export gets a private temp folder (TMPDIR), so Metro's cache is never
 // shared with another build on the machine.
@@ -26,6 +31,7 @@ import { chromium, devices, type Page, type Route } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
 import { productionExport } from './production_export';
+import { pagePolicy, policyDirectives } from './web_csp';
 
 const PRODUCTION_URL = 'https://api.ruv.example';
 const LOOPBACK_URL = 'http://127.0.0.1:4999';
@@ -139,6 +145,32 @@ function checkProductionJs(js: string): void {
   );
 }
 
+/** The page's policy names `apiUrl` as its one connection and allows no inline or foreign script. */
+function checkPagePolicy(dist: string, apiUrl: string): void {
+  const policy = pagePolicy(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'));
+  check(policy !== null, `the export for ${apiUrl} has a Content-Security-Policy in its page`);
+  if (policy === null) return;
+  const directives = policyDirectives(policy);
+  const sources = (name: string): string => (directives.get(name) ?? []).join(' ');
+  check(
+    sources('connect-src') === apiUrl,
+    `its connect-src is ${apiUrl} alone`,
+    `connect-src ${sources('connect-src')}`,
+  );
+  check(
+    sources('default-src') === "'none'" && sources('script-src') === "'self'",
+    "its default-src is 'none' and its script-src 'self' alone",
+    `default-src ${sources('default-src')}; script-src ${sources('script-src')}`,
+  );
+  const styles = directives.get('style-src') ?? [];
+  check(
+    styles[0] === "'self'" && styles.slice(1).every((source) => /^'sha256-[^']+'$/.test(source)),
+    "its style-src is 'self' and hashes of the page's own blocks",
+    `style-src ${styles.join(' ')}`,
+  );
+  check(!policy.includes('unsafe-'), "it allows nothing 'unsafe-'", policy);
+}
+
 // ---- the production build in the browser -------------------------------
 
 const FAKE_TOKEN = 'prod-check-token-5f1c9a7e2b';
@@ -209,6 +241,52 @@ interface RunTimeSeen {
   elsewhere: string[];
   /** The first problem of the sign-in flow, or "". */
   flowError: string;
+  /** The page's policy violations during the sign-in flow ("directive blocked-URI"). */
+  flowViolations: string[];
+  /** What became of a foreign script, an inline script and a request elsewhere. */
+  attack: { foreignRan: boolean; inlineRan: boolean; fetched: string; violations: string[] };
+  /** Requests that reached the other origin of the attack. */
+  attackRequests: string[];
+}
+
+const ELSEWHERE = 'https://elsewhere.ruv.example';
+
+declare global {
+  interface Window {
+    __checkViolations?: string[];
+    __checkForeignRan?: boolean;
+    __checkInlineRan?: boolean;
+  }
+}
+
+/** Loads a script from another origin, runs an inline one and fetches elsewhere. */
+function attack(page: Page): Promise<RunTimeSeen['attack']> {
+  return page.evaluate(async (elsewhere) => {
+    const before = (window.__checkViolations ?? []).length;
+    await new Promise<void>((resolve) => {
+      const script = document.createElement('script');
+      script.src = `${elsewhere}/x.js`;
+      script.onload = () => resolve();
+      script.onerror = () => resolve();
+      document.head.appendChild(script);
+    });
+    const inline = document.createElement('script');
+    inline.textContent = 'window.__checkInlineRan = true;';
+    document.head.appendChild(inline);
+    let fetched: string;
+    try {
+      fetched = `answered ${(await fetch(`${elsewhere}/data`)).status}`;
+    } catch (error) {
+      fetched = error instanceof TypeError ? 'refused' : String(error);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return {
+      foreignRan: window.__checkForeignRan === true,
+      inlineRan: window.__checkInlineRan === true,
+      fetched,
+      violations: (window.__checkViolations ?? []).slice(before).sort(),
+    };
+  }, ELSEWHERE);
 }
 
 /** Serves `dist`, signs in against a fake backend at `apiUrl` and reports what it saw. */
@@ -229,13 +307,26 @@ async function runInBrowser(dist: string, apiUrl: string): Promise<RunTimeSeen> 
     const elsewhere: string[] = [];
     const logins = { count: 0 };
     await page.route(`${apiUrl}/**`, (route) => fakeBackend(route, seen, logins));
+    // The other origin would answer; the page's policy must stop the request first.
+    const attackRequests: string[] = [];
+    await page.route(`${ELSEWHERE}/**`, (route) => {
+      attackRequests.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/javascript' },
+        body: 'window.__checkForeignRan = true;',
+      });
+    });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      window.__checkViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
     page.on('request', (request) => {
       const url = request.url();
-      if (
-        !url.startsWith(server.url) &&
-        !url.startsWith(PRODUCTION_URL) &&
-        !url.startsWith('data:')
-      ) {
+      if (!url.startsWith(server.url) && !url.startsWith(apiUrl) && !url.startsWith('data:')) {
         elsewhere.push(url);
       }
     });
@@ -246,15 +337,52 @@ async function runInBrowser(dist: string, apiUrl: string): Promise<RunTimeSeen> 
     } catch (error) {
       flowError = error instanceof Error ? error.message.split('\n')[0] : String(error);
     }
-    return { lines, seen, elsewhere, flowError };
+    const flowViolations = await page.evaluate(() => [...(window.__checkViolations ?? [])]);
+    // The flow's own requests (the attack's are counted apart, where they arrive).
+    const flowElsewhere = [...elsewhere];
+    const attacked = await attack(page);
+    return {
+      lines,
+      seen,
+      elsewhere: flowElsewhere,
+      flowError,
+      flowViolations,
+      attack: attacked,
+      attackRequests,
+    };
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
+/** Under the page's policy the flow ran clean, and the attack got nothing. */
+function checkPolicyAtRunTime(run: RunTimeSeen, name: string): void {
+  check(
+    run.flowViolations.length === 0,
+    `${name}: the sign-in flow runs without a policy violation`,
+    run.flowViolations.join(', '),
+  );
+  const { foreignRan, inlineRan, fetched, violations } = run.attack;
+  const expected = [
+    `connect-src ${ELSEWHERE}/data`,
+    `script-src-elem ${ELSEWHERE}/x.js`,
+    'script-src-elem inline',
+  ];
+  check(
+    !foreignRan &&
+      !inlineRan &&
+      fetched === 'refused' &&
+      run.attackRequests.length === 0 &&
+      JSON.stringify(violations) === JSON.stringify(expected),
+    `${name}: a script from ${ELSEWHERE}, an inline script and a fetch there are refused before any request`,
+    JSON.stringify({ ...run.attack, requests: run.attackRequests }),
+  );
+}
+
 async function checkProductionRuntime(dist: string): Promise<void> {
-  const { lines, seen, elsewhere, flowError } = await runInBrowser(dist, PRODUCTION_URL);
+  const run = await runInBrowser(dist, PRODUCTION_URL);
+  const { lines, seen, elsewhere, flowError } = run;
   check(flowError === '', 'the production build signs in against its https backend', flowError);
   check(
     seen.includes('POST /auth/login') &&
@@ -270,11 +398,13 @@ async function checkProductionRuntime(dist: string): Promise<void> {
     logged.slice(0, 5).join(' | '),
   );
   check(!lines.some((line) => line.includes(FAKE_TOKEN)), 'the token never reaches the console');
+  checkPolicyAtRunTime(run, 'the production build');
 }
 
 /** The same run on a build with the debug log on shows the lines: the search does see them. */
 async function checkDebugRuntime(dist: string): Promise<void> {
-  const { lines, flowError } = await runInBrowser(dist, LOOPBACK_URL);
+  const run = await runInBrowser(dist, LOOPBACK_URL);
+  const { lines, flowError } = run;
   const wanted = ['Req: ', 'Login error: ', 'Resolving: '];
   const missing = wanted.filter((prefix) => !lines.some((line) => line.startsWith(prefix)));
   check(
@@ -282,6 +412,7 @@ async function checkDebugRuntime(dist: string): Promise<void> {
     'a debug build run the same way does log "Req: ", "Login error: " and "Resolving: "',
     flowError !== '' ? flowError : `missing ${missing.join(', ')}`,
   );
+  checkPolicyAtRunTime(run, `the build for ${LOOPBACK_URL}`);
 }
 
 // ---- refused settings ---------------------------------------------------
@@ -338,10 +469,12 @@ async function main(): Promise<void> {
     check(loopback.code === 0, 'the loopback export (debug log on) builds', tail(loopback.log));
     if (production.code === 0) {
       checkProductionJs(production.js);
+      checkPagePolicy(production.dist, PRODUCTION_URL);
       await checkProductionRuntime(production.dist);
     }
     if (loopback.code === 0) {
       check(loopback.js.includes(LOOPBACK_URL), `a build for ${LOOPBACK_URL} does carry it`);
+      checkPagePolicy(loopback.dist, LOOPBACK_URL);
       await checkDebugRuntime(loopback.dist);
     }
   } finally {

@@ -1,12 +1,19 @@
 // Runs a production `expo export` (web by default) into a folder of its own:
 // whatever the caller's shell has set, only the settings given apply (the
 // debug log is off), and Metro's cache lives in the folder's own TMPDIR, so it
-// is never shared with another build on the machine.
+// is never shared with another build on the machine. The app's web export
+// gets its Content-Security-Policy (scripts/web_csp.ts), as build:web does.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../e2e/harness/settings';
+import { applyContentSecurityPolicy } from './web_csp';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { DEFAULT_API_BASE_URL } =
+  require('../config/build-defaults.js') as typeof import('../config/build-defaults');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const BUILD_TIMEOUT_MS = 4 * 60_000;
 
@@ -70,5 +77,15 @@ export async function productionExport(options: {
       resolve(exitCode);
     });
   });
+  // The app's web export gets its page policy, as `npm run build:web` writes it.
+  if (code === 0 && platform === 'web' && path.resolve(projectDir) === REPO_ROOT) {
+    const apiBaseUrl = env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL;
+    try {
+      applyContentSecurityPolicy(dist, apiBaseUrl);
+    } catch (error) {
+      log += `\n${error instanceof Error ? error.message : String(error)}\n`;
+      return { code: 1, log, dist };
+    }
+  }
   return { code, log, dist };
 }

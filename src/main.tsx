@@ -3,13 +3,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import './cores/platform/gesture_handler';
 import { DashboardDataManager } from './cores/managers/dashboard_manager';
 import { ReferentManager } from './cores/managers/referent_manager';
+import Icon, { declareIconFont, type IconName } from './cores/widgets/icons';
 import { initializeFirebase } from './cores/platform/firebase';
 import { HolderRegistry, HolderRegistryProvider } from './cores/platform/holders';
 import {
@@ -22,10 +22,11 @@ import { loadLanguage, useT } from './cores/platform/i18n';
 import { currentSettings } from './cores/platform/settings';
 import { loadThemeChoice } from './cores/platform/theme_choice';
 import { SnackBarHost } from './cores/platform/snack_bar';
+import { registerServiceWorker } from './cores/platform/service_worker';
 import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
 import { createAuthService } from './cores/services/auth_service';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
-import { installWebDocumentStyles } from './cores/platform/web_document';
+import { prepareWebDocument } from './cores/platform/web_document';
 import { InitializationPage } from './pages/initialization_page/initialization_page';
 import { LoginPage } from './pages/auth/login_page/login_page';
 import { SplashScreen } from './pages/splash_screen/splash_screen';
@@ -69,7 +70,19 @@ function HomePageScreen(): React.JSX.Element {
   }, [loaded, attempt]);
 
   if (loaded !== null) return <loaded.HomePage />;
-  if (!failed) return <View style={styles.root} />;
+  // The initialization page's green, with a progress line, while the shell's
+  // code arrives on a slow network (a white page would flash in between).
+  if (!failed) {
+    return (
+      <View style={[styles.root, styles.loading]} testID="home-loading">
+        <ProgressBar
+          indeterminate
+          color={palette.accentAmber}
+          accessibilityLabel={t('common.loading')}
+        />
+      </View>
+    );
+  }
   return (
     <View style={[styles.root, styles.loadFailed]} testID="home-load-failed">
       <Text style={styles.loadFailedText} accessibilityRole="alert">
@@ -93,8 +106,8 @@ function HomePageScreen(): React.JSX.Element {
 // buttons, chips, fields): the glyph itself stays out of the accessibility tree.
 const PAPER_SETTINGS: React.ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size, direction, testID }) => (
-    <MaterialCommunityIcons
-      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <Icon
+      name={name as IconName}
       color={color}
       size={size}
       style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
@@ -211,8 +224,11 @@ export function MyApp(): React.JSX.Element {
 
 export async function main(): Promise<void> {
   const settings = currentSettings();
-  installWebDocumentStyles();
+  prepareWebDocument();
   await Promise.all([loadLanguage(), loadThemeChoice()]);
+  // Before the first render, so the first frame draws its icons.
+  declareIconFont();
+  registerServiceWorker();
   await initializeFirebase(settings.firebase);
   const registry = createHolderRegistry();
   function Root(): React.JSX.Element {
@@ -227,6 +243,7 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loading: { backgroundColor: BRAND_GREEN },
   loadFailed: {
     alignItems: 'center',
     justifyContent: 'center',

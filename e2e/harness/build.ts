@@ -5,6 +5,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from '../../scripts/service_worker';
+import { applyContentSecurityPolicy } from '../../scripts/web_csp';
+
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
 export interface BuildStamp {
@@ -97,6 +100,10 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
     throw new Error(`the web export failed (exit ${code}); end of ${logFile}:\n${tail}`);
   }
   assertBuiltFor(outDir, apiBaseUrl);
+  // The page's policy, as every web build of the app gets it (npm run build:web).
+  applyContentSecurityPolicy(outDir, apiBaseUrl);
+  // As `npm run build:web` does: the service worker over the export's files.
+  await writeServiceWorker(outDir);
   const stamp: BuildStamp = { apiBaseUrl, debugLog: true, builtAt: new Date().toISOString() };
   fs.writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
 }

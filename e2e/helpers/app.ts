@@ -15,8 +15,13 @@ export const AGENT_A = { email: 'agent.a@ruv.test', password: 'demo-password-a' 
  * Opens the app on a fresh page and signs in through the login page. Resolves
  * once the sign-in button was pressed; the caller waits for what follows.
  */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
+export async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+  appUrl = '/',
+): Promise<void> {
+  await page.goto(appUrl);
   // The splash screen routes to the login page after a second.
   const emailField = page.getByLabel('Email', { exact: true });
   await expect(emailField).toBeVisible({ timeout: 15_000 });
@@ -52,8 +57,8 @@ export async function refreshDashboard(page: Page): Promise<void> {
  * initialization caches the whole workspace, so the home opens with the
  * latest referents.
  */
-export async function signInAndSync(page: Page): Promise<void> {
-  await signIn(page, AGENT_A.email, AGENT_A.password);
+export async function signInAndSync(page: Page, appUrl = '/'): Promise<void> {
+  await signIn(page, AGENT_A.email, AGENT_A.password, appUrl);
   await waitForHome(page);
   await expect(page.getByTestId('latest-referents')).toBeVisible();
 }

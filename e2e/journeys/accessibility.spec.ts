@@ -323,6 +323,10 @@ test.describe('accessibility', () => {
       { role: 'button', name: 'Cancel' },
       { role: 'button', name: 'Change My Password' },
     ]);
-    pageConsole.expectNoErrors();
+    // Lighthouse's own probe of the service worker (a fetch from its
+    // evaluation script) meets the page's policy; the app's lines stay checked.
+    pageConsole.expectNoErrors({
+      allow: [/^Connecting to '\S+\/sw\.js' violates/, /^Fetch API cannot load \S+\/sw\.js\./],
+    });
   });
 });

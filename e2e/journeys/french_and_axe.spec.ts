@@ -114,6 +114,10 @@ async function openForm(page: Page): Promise<void> {
   await expect(page.getByTestId('setup-referent-page')).toBeVisible();
 }
 
+// axe-core is injected as a script of the test's own: the page's policy
+// (script-src 'self') would refuse it, so the context passes it by.
+test.use({ bypassCSP: true });
+
 test.describe('French and axe', () => {
   test('axe finds nothing serious on the main screens in English', async ({ page }) => {
     await page.goto('/');

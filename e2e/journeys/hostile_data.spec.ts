@@ -256,9 +256,11 @@ interface NavigateEventLike extends Event {
 
 /**
  * Records, instead of opening them, the URLs the page hands to the platform:
- * react-native-web's Linking.openURL opens "mailto:" (and other) URLs with
- * window.open and "tel:" URLs by assigning window.location, which the
- * Navigation API reports as a navigate event.
+ * the app opens "tel:" and "mailto:" URLs with window.open (a new context
+ * without opener, src/cores/platform/external_links.web.ts); a navigation of
+ * the page itself to another scheme, which the Navigation API reports as a
+ * navigate event, is recorded (and stopped) too, so it would show as a launch
+ * too many.
  */
 async function recordLaunches(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -294,25 +294,31 @@ test('a signed-out start fetches the home chunk only once the sign-in has succee
   expectNoConsoleErrors();
 });
 
-test('a home chunk that cannot be fetched shows a message and a retry, not a blank page', async ({
-  page,
-  backend,
-  expectNoConsoleErrors,
-}) => {
-  await backend.reset();
-  const chunk = '**/_expo/static/js/web/home_page-*.js';
-  await page.route(chunk, (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await pressSignIn(page, A);
-  const failed = page.getByTestId('home-load-failed');
-  await expect(failed).toBeVisible({ timeout: 20_000 });
-  await expect(failed).toContainText(
-    'The app could not finish loading. Check your connection and try again.',
-  );
+test.describe('with no copies of the app kept', () => {
+  // A first visit with the network failing: the service worker, which would
+  // serve the chunk from its copies (and past the page's routes), is kept out.
+  test.use({ serviceWorkers: 'block' });
 
-  await page.unroute(chunk);
-  await page.getByRole('button', { name: 'Try Again' }).click();
-  await waitForHome(page);
-  await expect(page.getByTestId('home-app-bar')).toContainText('Welcome, Amina');
-  expectNoConsoleErrors({ allow: [/home_page-.*\.js/, /Loading chunk|Failed to load/] });
+  test('a home chunk that cannot be fetched shows a message and a retry, not a blank page', async ({
+    page,
+    backend,
+    expectNoConsoleErrors,
+  }) => {
+    await backend.reset();
+    const chunk = '**/_expo/static/js/web/home_page-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await pressSignIn(page, A);
+    const failed = page.getByTestId('home-load-failed');
+    await expect(failed).toBeVisible({ timeout: 20_000 });
+    await expect(failed).toContainText(
+      'The app could not finish loading. Check your connection and try again.',
+    );
+
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await waitForHome(page);
+    await expect(page.getByTestId('home-app-bar')).toContainText('Welcome, Amina');
+    expectNoConsoleErrors({ allow: [/home_page-.*\.js/, /Loading chunk|Failed to load/] });
+  });
 });

@@ -5,7 +5,9 @@
 // elevation levels). It is written out rather than computed at start-up, so
 // the colour library stays out of the app's start-up JavaScript;
 // theme.test.ts derives it again and fails when the two differ.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// `DefaultTheme` is the kit's light Material 3 theme (MD3LightTheme), under
+// the name its Babel plugin maps to one file.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = 0xff317039;
 

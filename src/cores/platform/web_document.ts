@@ -1,20 +1,26 @@
-// Page-level styles for the web build. The app is one window, like on the
-// phone: the document never scrolls or grows. Without this, a screen sliding
-// in from the right widens the document for a moment, a mobile browser zooms
-// its layout viewport out, and the navigator's viewport-height workaround then
-// pins the body at twice the window height.
+// The web build's document, prepared before the app renders. The page's own
+// styles (public/index.html) keep the app in one window, like on the phone;
+// the export's Content-Security-Policy allows no style block written at run
+// time (scripts/web_csp.ts).
+//
+// The JS stack navigator has a mobile-Chrome workaround that writes a
+// <style id="__react-navigation-stack-mobile-chrome-viewport-fix"> block
+// setting the body's height from the window's; the page already pins html
+// and body at 100% with !important (public/index.html), so the block would
+// change nothing, but the policy refuses it and reports a violation on every
+// layout change. The navigator reuses an element of that id when there is
+// one: give it an inert <template>, which it fills with text that is never
+// applied, and which stays (the navigator removes the element when a nested,
+// shorter stack lays out, and would then write a new block).
 import { Platform } from 'react-native';
 
-const STYLE_ID = 'ruv-window-frame';
+export const STACK_VIEWPORT_FIX_ID = '__react-navigation-stack-mobile-chrome-viewport-fix';
 
-export function installWebDocumentStyles(): void {
+export function prepareWebDocument(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  if (document.getElementById(STYLE_ID) !== null) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = [
-    'html, body { height: 100% !important; width: 100%; overflow: hidden; overscroll-behavior: none; }',
-    '#root { overflow: hidden; }',
-  ].join('\n');
-  document.head.appendChild(style);
+  if (document.getElementById(STACK_VIEWPORT_FIX_ID) !== null) return;
+  const inert = document.createElement('template');
+  inert.id = STACK_VIEWPORT_FIX_ID;
+  Object.defineProperty(inert, 'remove', { value: () => undefined });
+  document.head.appendChild(inert);
 }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { translate, useAppLanguage, useT, type TextFunction } from '../platform/i18n';
+import Icon from './icons';
 import { palette, spacing } from '../platform/theme';
 
 function sameLocalDay(a: Date, b: Date): boolean {
@@ -36,12 +36,7 @@ export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element
   const language = useAppLanguage();
   return (
     <View style={styles.line} testID="offline-line">
-      <MaterialCommunityIcons
-        name="cloud-off-outline"
-        size={16}
-        color={palette.textMuted}
-        aria-hidden
-      />
+      <Icon name="cloud-off-outline" size={16} color={palette.textMuted} aria-hidden />
       <Text style={styles.text}>
         {offlineText(syncedAt, new Date(), language === 'fr' ? 'fr-FR' : undefined, t)}
       </Text>

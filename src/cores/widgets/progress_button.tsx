@@ -1,10 +1,10 @@
 // A filled button that shows a small circular progress indicator in place of
 // its content while the operation it started runs; it takes no press then.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useT } from '../platform/i18n';
+import Icon from './icons';
 import { palette, radius, spacing, withAlpha } from '../platform/theme';
 
 type Props = {
@@ -14,7 +14,7 @@ type Props = {
   disabled?: boolean;
   color: string;
   textColor?: string;
-  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: React.ComponentProps<typeof Icon>['name'];
   style?: StyleProp<ViewStyle>;
   compact?: boolean;
   testID?: string;
@@ -63,14 +63,7 @@ export function ProgressButton({
             />
           ) : (
             <>
-              {icon ? (
-                <MaterialCommunityIcons
-                  name={icon}
-                  size={20}
-                  color={textColor}
-                  style={styles.icon}
-                />
-              ) : null}
+              {icon ? <Icon name={icon} size={20} color={textColor} style={styles.icon} /> : null}
               <Text style={[styles.label, { color: textColor }]} numberOfLines={1}>
                 {label}
               </Text>

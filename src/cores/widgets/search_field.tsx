@@ -1,7 +1,6 @@
 // The app's one-line search box: a magnifier and a borderless text input in
 // a rounded frame. The frame is the only outline: the browser's own focus
 // ring is turned off inside it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import {
   Platform,
@@ -12,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import Icon from './icons';
 import { palette, radius, spacing } from '../platform/theme';
 
 type SearchFieldProps = {
@@ -46,7 +46,7 @@ export function SearchField({
         style,
       ]}
     >
-      <MaterialCommunityIcons name="magnify" size={22} color={palette.textSubtle} />
+      <Icon name="magnify" size={22} color={palette.textSubtle} />
       <TextInput
         value={value}
         onChangeText={onChangeText}

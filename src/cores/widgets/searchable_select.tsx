@@ -13,7 +13,6 @@
 // The modal's window is edge-to-edge on Android (it draws under the system
 // bars and does not shrink for the keyboard), so the sheet keeps the bottom
 // inset clear of the navigation bar and rises above the keyboard itself.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -21,6 +20,7 @@ import {
   FlatList,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -33,6 +33,7 @@ import {
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import Icon from './icons';
 import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
@@ -139,7 +140,7 @@ export function SearchableSelect({
       >
         {shownText}
       </Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={HINT_GREY} />
+      <Icon name="menu-down" size={24} color={HINT_GREY} />
     </View>
   );
 
@@ -231,7 +232,9 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
         toValue,
         duration,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        // A transform and the backdrop's opacity: the phone's native driver
+        // keeps the sheet moving while the JavaScript thread renders the list.
+        useNativeDriver: Platform.OS !== 'web',
       });
       running.current = animation;
       animation.start(({ finished }) => {

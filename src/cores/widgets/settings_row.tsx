@@ -2,14 +2,14 @@
 // second line and a control at its end (a chevron unless one is given).
 // Disabled rows are greyed and ignore taps; the destructive flavour draws
 // the row in red tones.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import Icon from './icons';
 import { palette, spacing, withAlpha } from '../platform/theme';
 
-export type SettingsIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type SettingsIconName = React.ComponentProps<typeof Icon>['name'];
 
 export type SettingsRowProps = {
   /** Names the row's testID ("settings-row-<name>"), the same in every language. */
@@ -71,7 +71,7 @@ export function SettingsRow({
       testID={`settings-row-${name}`}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={24} color={tones.icon} style={styles.icon} />
+        <Icon name={icon} size={24} color={tones.icon} style={styles.icon} />
         <View style={styles.texts}>
           {/* One text with a line break, so that what is shown reads exactly as
               the row's name (title, a space, second line) to assistive tech. */}
@@ -82,9 +82,7 @@ export function SettingsRow({
             ) : null}
           </Text>
         </View>
-        {trailing ?? (
-          <MaterialCommunityIcons name="chevron-right" size={22} color={tones.chevron} />
-        )}
+        {trailing ?? <Icon name="chevron-right" size={22} color={tones.chevron} />}
       </View>
     </TouchableRipple>
   );

@@ -1,5 +1,5 @@
 import React, { act } from 'react';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { onDebugLog } from '../platform/debug_log';
 import { currentSnackBar, hideSnackBar } from '../platform/snack_bar';
@@ -165,18 +165,33 @@ test('header taps open and close the panel; the panel buttons only write their l
   stop();
 });
 
+/**
+ * The hand-overs of the platform's launcher: React Native's Linking on the
+ * phone; on the web a new browsing context without opener, so that the app's
+ * own document is never navigated (Linking's web "tel:" assigns
+ * window.location).
+ */
+function recordHandOvers(): () => unknown[][] {
+  const linking = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  if (Platform.OS !== 'web') return () => linking.mock.calls;
+  const browser = jest.spyOn(window, 'open').mockReturnValue(null);
+  return () => [...linking.mock.calls.map((call) => ['Linking', ...call]), ...browser.mock.calls];
+}
+
 describe('contact actions', () => {
   test.each([
     ['Call', 'tel:+33 6 12'],
     ['Email', 'mailto:awa@example.org'],
   ])('%s hands %j to the launcher, as stored, without opening the panel', async (name, url) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const handOvers = recordHandOvers();
     const ui = await renderCard(makeReferent());
     await ui.press(name);
     await settle();
     expect(canOpen).toHaveBeenCalledWith(url);
-    expect(open).toHaveBeenCalledWith(url);
+    expect(handOvers()).toEqual(
+      Platform.OS === 'web' ? [[url, '_blank', 'noopener,noreferrer']] : [[url]],
+    );
     expect(currentSnackBar()).toBeNull();
     expect(ui.hasText('Entity details')).toBe(false);
   });
@@ -186,7 +201,7 @@ describe('contact actions', () => {
     ['Email', 'mailto:binta@example.org'],
   ])('a card given another referent: %s reaches the new one (%s)', async (name, url) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    recordHandOvers();
     const ui = await renderCard(makeReferent());
     await ui.rerender(
       <ZevRefsCard
@@ -204,11 +219,11 @@ describe('contact actions', () => {
 
   test('a launcher that answers no shows the URL in a 4-second snack bar', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const handOvers = recordHandOvers();
     const ui = await renderCard(makeReferent());
     await ui.press('Call');
     await settle();
-    expect(open).not.toHaveBeenCalled();
+    expect(handOvers()).toEqual([]);
     expect(currentSnackBar()).toMatchObject({
       text: 'Impossible de lancer tel:+33 6 12',
       tone: 'plain',
@@ -240,6 +255,12 @@ describe('contact actions', () => {
       .spyOn(Linking, 'canOpenURL')
       .mockImplementation(which === 'canOpenURL' ? failure : () => Promise.resolve(true));
     jest.spyOn(Linking, 'openURL').mockImplementation(failure);
+    if (Platform.OS === 'web') {
+      // A browser that refuses to open a new context throws.
+      jest.spyOn(window, 'open').mockImplementation(() => {
+        throw new Error('window.open refused');
+      });
+    }
     const ui = await renderCard(makeReferent());
     await ui.press('Email');
     await settle();

@@ -14,7 +14,6 @@ import React, {
 import {
   Animated,
   Easing,
-  Linking,
   Platform,
   StyleSheet,
   View,
@@ -25,6 +24,7 @@ import { Avatar, Button, IconButton, Text, Tooltip, TouchableRipple } from 'reac
 
 import { debugLog } from '../platform/debug_log';
 import { useT, type TextFunction } from '../platform/i18n';
+import { externalLinks } from '../platform/external_links';
 import { showSnackBar } from '../platform/snack_bar';
 import { BRAND_GREEN, palette, spacing, withAlpha } from '../platform/theme';
 import type { RUVReferent } from '../../utils/types/zev';
@@ -166,9 +166,9 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
 
   const launchURL = useCallback(
     async (url: string): Promise<void> => {
-      const handled = await Linking.canOpenURL(url);
+      const handled = await externalLinks.canOpen(url);
       if (handled) {
-        await Linking.openURL(url);
+        await externalLinks.open(url);
         return;
       }
       if (mounted.current) showSnackBar(t('card.cannotLaunch', { url }), 'plain', 4000);

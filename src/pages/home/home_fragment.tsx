@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import Icon from '../../cores/widgets/icons';
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
@@ -102,7 +102,7 @@ function BounceButton({
         testID="add-referent-button"
         android_ripple={{ color: withAlpha(palette.white, 0.2) }}
       >
-        <MaterialCommunityIcons name="plus" size={22} color={palette.white} />
+        <Icon name="plus" size={22} color={palette.white} />
         <Text style={styles.addButtonText}>{label}</Text>
       </Pressable>
     </Animated.View>

@@ -1,11 +1,26 @@
 // The home shell's bottom bar: the selected item is a green pill with its icon
 // and title in amber; the others show their icon alone, in grey.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+//
+// Each item keeps the selected pill's width in the layout; the change of
+// selection is drawn with opacity and transforms only (the native driver on
+// the phone): the green pill grows from the icon's width with a horizontal
+// scale and fades in, and the icon moves from the middle to the title's side
+// as the title fades in.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT_AMBER, palette, radius, spacing, withAlpha } from '../../cores/platform/theme';
+import Icon from '../../cores/widgets/icons';
+import { ACCENT_AMBER, palette, radius, spacing } from '../../cores/platform/theme';
 import type { ShellTabBarProps } from './shell_tabs';
 
 export const SELECTED_WIDTH_RATIO = 0.29;
@@ -13,12 +28,14 @@ export const UNSELECTED_WIDTH_RATIO = 0.12;
 export const TAB_ANIMATION_MS = 400;
 const BAR_BACKGROUND = palette.tabBarFill;
 const UNSELECTED_GREY = palette.textHint;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const TITLE_GAP = spacing.sm;
 
 export type TabItem = {
   /** Names the item's testID, the same in every language. */
   name: string;
   title: string;
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: React.ComponentProps<typeof Icon>['name'];
 };
 
 function PillItem({
@@ -33,24 +50,47 @@ function PillItem({
   onPress: () => void;
 }): React.JSX.Element {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [titleWidth, setTitleWidth] = useState(0);
 
   useEffect(() => {
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: TAB_ANIMATION_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [progress, selected]);
 
-  const width = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [screenWidth * UNSELECTED_WIDTH_RATIO, screenWidth * SELECTED_WIDTH_RATIO],
-  });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [withAlpha(palette.brandGreen, 0), withAlpha(palette.brandGreen, 1)],
-  });
+  const onTitleLayout = useCallback((event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setTitleWidth((previous) => (Math.abs(previous - width) < 0.5 ? previous : width));
+  }, []);
+
+  const width = screenWidth * SELECTED_WIDTH_RATIO;
+  const pillStyle = {
+    opacity: progress,
+    transform: [
+      {
+        scaleX: progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [UNSELECTED_WIDTH_RATIO / SELECTED_WIDTH_RATIO, 1],
+        }),
+      },
+    ],
+  };
+  // The title is always laid out (hidden while unselected), so the row keeps
+  // its width; unselected, the icon alone sits in the middle: the row moves
+  // by half the title's share of it.
+  const rowStyle = {
+    transform: [
+      {
+        translateX: progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [(titleWidth + TITLE_GAP) / 2, 0],
+        }),
+      },
+    ],
+  };
 
   return (
     <Pressable
@@ -61,23 +101,23 @@ function PillItem({
       aria-selected={selected}
       accessibilityLabel={item.title}
       testID={`tab-${item.name}`}
-      style={styles.pressable}
+      style={[styles.pressable, { width }]}
     >
-      <Animated.View style={[styles.pill, { width, backgroundColor }]}>
-        <MaterialCommunityIcons
-          name={item.icon}
-          size={24}
-          color={selected ? ACCENT_AMBER : UNSELECTED_GREY}
-        />
-        {selected ? (
-          <Animated.Text
-            numberOfLines={1}
-            style={[styles.title, { opacity: progress }]}
-            testID="tab-selected-title"
-          >
-            {item.title}
-          </Animated.Text>
-        ) : null}
+      <Animated.View style={[styles.pill, pillStyle]} testID={`tab-pill-${item.name}`} />
+      <Animated.View style={[styles.row, rowStyle]} testID={`tab-row-${item.name}`}>
+        <Icon name={item.icon} size={24} color={selected ? ACCENT_AMBER : UNSELECTED_GREY} />
+        <Animated.Text
+          numberOfLines={1}
+          onLayout={onTitleLayout}
+          testID={selected ? 'tab-selected-title' : undefined}
+          style={[styles.title, { opacity: progress }]}
+          // The tab's own label names it; unselected, the title is not shown.
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {item.title}
+        </Animated.Text>
       </Animated.View>
     </Pressable>
   );
@@ -128,15 +168,19 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.tabBarBorder,
   },
-  pressable: { borderRadius: radius.pill },
-  pill: {
+  pressable: {
     height: 48,
     borderRadius: radius.pill,
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.sm,
     overflow: 'hidden',
   },
-  title: { color: ACCENT_AMBER, marginLeft: spacing.sm, fontWeight: '700', fontSize: 14 },
+  pill: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: radius.pill,
+    backgroundColor: palette.brandGreen,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: ACCENT_AMBER, marginLeft: TITLE_GAP, fontWeight: '700', fontSize: 14 },
 });

@@ -20,9 +20,12 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const FADE_MS = 200;
+// Opacity runs on the phone's native driver, so the fade keeps going while
+// the JavaScript thread mounts the tab's screen; the web has none.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export type ShellTabOptions = { title?: string };
 
@@ -75,7 +78,7 @@ function TabScene({
       toValue: 1,
       duration: FADE_MS,
       easing: Easing.ease,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [focused, opacity]);
   return (

@@ -1,6 +1,6 @@
 // The referent list's modal date picker on the phone: the platform's own date
 // dialog, opened each time `visible` turns true. It renders nothing itself.
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker/src/DateTimePickerAndroid';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 
 import type { ListDatePickerProps } from './list_date_picker_types';

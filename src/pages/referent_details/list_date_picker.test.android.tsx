@@ -1,9 +1,9 @@
 // The list's date picker on the phone: the platform's date dialog, opened
 // with the selectable range and a start date inside it. The dialog itself is
-// native; its module's open() is replaced to record what it is given and to
+// native; the package's open() is replaced to record what it is given and to
 // answer as the agent would. The ".android" name keeps the file to the phone
 // project.
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker/src/DateTimePickerAndroid';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
@@ -11,7 +11,9 @@ import ListDatePicker from './list_date_picker';
 
 type OpenArgs = Parameters<typeof DateTimePickerAndroid.open>[0];
 
-jest.mock('@react-native-community/datetimepicker/src/DateTimePickerAndroid', () => ({
+// The package's public entry, whose types the app is checked against; its
+// native module does not exist under Jest.
+jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 const open = jest.mocked(DateTimePickerAndroid.open);

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
+import Icon from '../../cores/widgets/icons';
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
 import { ReferentManager } from '../../cores/managers/referent_manager';
@@ -343,7 +343,7 @@ export function SetupReferentPage(): React.JSX.Element {
       <PageAppBar
         title={t('form.title')}
         right={
-          <MaterialCommunityIcons
+          <Icon
             name="information-outline"
             size={24}
             color={palette.ink}
