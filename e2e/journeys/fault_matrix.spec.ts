@@ -561,10 +561,12 @@ test.describe(CALLS.latest, () => {
 
 test.describe(CALLS.all, () => {
   const PATH = '/referents?communeId=commune-1';
+  // The dashboard's sync kept the whole list: without an answer at all, that copy shows.
+  const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
 
   matrixRow(
     'all',
-    referentListCells(PATH),
+    { ...referentListCells(PATH), e: droppedConnection(PATH, 'GET', SHOWS_LAST_SYNC) },
     async (page, backend) => {
       await freshSignIn(page, backend);
       // Stores the commune id that the list page asks for.
@@ -576,8 +578,17 @@ test.describe(CALLS.all, () => {
       const sent = requestEnded(page, (p) => p === PATH);
       await page.getByTestId('view-all-referents').click();
       await sent;
-      // The list page shows its own list's error.
       const listPage = page.getByTestId('all-referent-page');
+      if (variant.expected === SHOWS_LAST_SYNC) {
+        await expect(listPage.getByTestId('offline-line')).toBeVisible();
+        await expect(listPage.getByTestId('all-referents-list')).toBeVisible();
+        await expect(listPage.getByText(ALL_FAILED, { exact: true })).toHaveCount(0);
+        await expectAlive(page, 'all-referent-page');
+        await page.getByTestId('all-referents-back').click();
+        await expect(page.getByTestId('all-referent-page')).toHaveCount(0);
+        return;
+      }
+      // The list page shows its own list's error.
       await expect(listPage.getByText(ALL_FAILED, { exact: true })).toBeVisible();
       expect(await textColour(listPage, ALL_FAILED)).toBe(FAILURE_TEXT_RED);
       await expectAlive(page, 'all-referent-page');
@@ -594,6 +605,8 @@ test.describe(CALLS.all, () => {
 
 test.describe(CALLS.commune, () => {
   const PATH = '/communes/commune-1';
+  // Without an answer at all, the commune kept by the last sync is offered instead.
+  const OFFERS_LAST_SYNC = 'the last sync offered';
 
   async function setup(page: Page, backend: BackendControl): Promise<void> {
     await freshSignIn(page, backend);
@@ -625,7 +638,7 @@ test.describe(CALLS.commune, () => {
         answer('"id" a number', PATH, 'GET', json(200, { id: 1, name: 'Saint-Aurel' })),
         answer('a list', PATH, 'GET', json(200, [{ id: 'commune-1', name: 'Saint-Aurel' }])),
       ],
-      e: droppedConnection(PATH, 'GET'),
+      e: droppedConnection(PATH, 'GET', OFFERS_LAST_SYNC),
     },
     setup,
     async ({ page, faults, variant }) => {
@@ -634,6 +647,14 @@ test.describe(CALLS.commune, () => {
       await cleanVisit(page);
       await variant.install(faults);
       await openRegistration(page);
+      if (variant.expected === OFFERS_LAST_SYNC) {
+        expect(await openPicker(page, COMMUNE_PICKER)).toEqual(['Saint-Aurel']);
+        await closePicker(page);
+        await expect(page.getByTestId('communes-error')).toHaveCount(0);
+        await expectAlive(page, 'setup-referent-page');
+        await leaveRegistration(page);
+        return;
+      }
       expect(await openPicker(page, COMMUNE_PICKER)).toEqual([]);
       await expect(page.getByText('Search Commune', { exact: true })).toBeVisible();
       await closePicker(page);
@@ -669,6 +690,8 @@ test.describe(CALLS.commune, () => {
 
 test.describe(CALLS.stations, () => {
   const PATH = '/polling-stations/polling-stations/by-commune/commune-1';
+  // Without an answer at all, the stations kept by the last sync are offered instead.
+  const OFFERS_LAST_SYNC = 'the last sync offered';
 
   /** Picks the commune and waits for its stations' request to end. */
   async function pickCommune(page: Page): Promise<void> {
@@ -691,7 +714,7 @@ test.describe(CALLS.stations, () => {
         answer('a station without "name"', PATH, 'GET', json(200, [{ id: 'ps-1-1' }])),
         answer('"id" a number', PATH, 'GET', json(200, [{ id: 7, name: 'École Centrale' }])),
       ],
-      e: droppedConnection(PATH, 'GET'),
+      e: droppedConnection(PATH, 'GET', OFFERS_LAST_SYNC),
     },
     async (page, backend) => {
       await freshSignIn(page, backend);
@@ -706,6 +729,13 @@ test.describe(CALLS.stations, () => {
       await closePicker(page);
       await variant.install(faults);
       await pickCommune(page);
+      if (variant.expected === OFFERS_LAST_SYNC) {
+        expect(await openPicker(page, STATION_PICKER)).toContain('École Centrale');
+        await closePicker(page);
+        await expect(page.getByTestId('stations-error')).toHaveCount(0);
+        await expectAlive(page, 'setup-referent-page');
+        return;
+      }
       expect(await openPicker(page, STATION_PICKER)).toEqual([]);
       await expect(page.getByText('Search Polling Station', { exact: true })).toBeVisible();
       await closePicker(page);

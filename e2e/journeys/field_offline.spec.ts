@@ -1,14 +1,17 @@
 // Working without a network: after one sync, a restart with every backend
 // request failing as a lost connection shows the dashboard and the list from
 // the last sync with a quiet offline line; the network coming back or a
-// pull refreshes them; with nothing synced the French errors stay; a
-// sign-out wipes what was kept.
+// pull refreshes them; the registration form offers the commune and its
+// stations from the sync, and the whole list is there though it was never
+// opened online; with nothing synced the French errors stay; a sign-out
+// wipes what was kept.
 
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { NETWORK_ERROR } from '../helpers/console';
 import { refreshDashboard, screenshot, signIn, signInAndSync, waitForHome } from '../helpers/app';
+import { COMMUNE_PICKER, openRegistration, pick, STATION_PICKER } from '../helpers/matrix';
 
 /** Every request to the backend, whatever its path. */
 const EVERY_CALL = /./;
@@ -165,11 +168,53 @@ test('with nothing synced the French errors show; a sign-out wipes what was kept
   await apiFaults.clear();
   await refreshDashboard(page);
   await expect(page.getByTestId('latest-referents')).toBeVisible();
-  await expect.poll(async () => (await offlineRecords(page)).entries).toBe(1);
+  // The latest and the whole list, the commune and its stations.
+  await expect.poll(async () => (await offlineRecords(page)).entries).toBe(4);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByTestId('settings-page').getByRole('button', { name: 'Sign Out' }).click();
   await page.getByTestId('confirm-sign-out').click();
   await expect(page.getByTestId('login-form')).toBeVisible();
   expect(await offlineRecords(page)).toEqual({ entries: 0, keys: 0, secrets: 0, slices: 0 });
+  expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
+});
+
+test('after one sync, a restart without network offers the commune and its stations, and the whole list', async ({
+  page,
+  apiFaults,
+  expectNoConsoleErrors,
+}) => {
+  await signInAndSync(page);
+  // The sync keeps, in the background, the latest and the whole list, the commune and its stations.
+  await expect.poll(async () => (await offlineRecords(page)).entries).toBe(4);
+
+  await apiFaults.fail(EVERY_CALL, 'internetdisconnected');
+  await page.reload();
+  await waitForHome(page);
+  await expect(dashboard(page).getByTestId('offline-line')).toHaveText(OFFLINE_LINE);
+
+  await openRegistration(page);
+  const form = page.getByTestId('setup-referent-page');
+  await expect(form.getByTestId('communes-error')).toHaveCount(0);
+  await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
+  await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText('Select a polling station');
+  await expect(form.getByTestId('stations-error')).toHaveCount(0);
+  await pick(page, STATION_PICKER, 'École Centrale');
+  await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText('École Centrale');
+  await screenshot(page, 'offline_form.png');
+  // Entries typed offline are not lost: the send fails as a lost connection and the form stays.
+  await form.getByLabel('Last Name', { exact: true }).fill('Hors-ligne');
+  await form.getByLabel('First Name', { exact: true }).fill('Aminata');
+  await page.getByRole('button', { name: 'Add Referent', exact: true }).click();
+  await expect(page.getByTestId('app-snack-bar')).toHaveText('Erreur lors de la création.');
+  await expect(form.getByLabel('Last Name', { exact: true })).toHaveValue('Hors-ligne');
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+
+  // "View All" was never opened online: the whole list is there all the same.
+  await openList(page);
+  await expect(listPage(page).getByTestId('offline-line')).toHaveText(OFFLINE_LINE);
+  await expect(listPage(page).getByTestId('all-referents-list')).toBeVisible();
+  await expect(listPage(page).getByTestId('referent-card-header').first()).toBeVisible();
+  await expect(listPage(page).getByText('Impossible de charger', { exact: false })).toHaveCount(0);
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
 });

@@ -1,8 +1,9 @@
 // The registration form in the field: its entries survive leaving the form,
 // a restart and a refused creation as a draft of the agent, which a
-// successful creation or "Discard draft" clears; and before sending, a
-// referent of the commune with the same phone (written differently) or the
-// same names (typed without accents) is shown for the agent to confirm.
+// successful creation or "Discard draft" (once confirmed) clears; and before
+// sending, a referent of the commune (any of its whole list) with the same
+// phone (written differently, or without the country code) or the same names
+// (typed without accents) is shown for the agent to confirm.
 
 import type { Page } from '@playwright/test';
 
@@ -182,7 +183,7 @@ test.describe('drafts', () => {
     }
   });
 
-  test('"Discard draft" empties the form and the draft is gone for good', async ({
+  test('"Discard draft" asks first; "Keep" keeps the entries, "Discard" empties the form and the draft is gone for good', async ({
     page,
     expectNoConsoleErrors,
   }) => {
@@ -193,7 +194,18 @@ test.describe('drafts', () => {
     await leaveRegistration(page);
     await openRegistration(page);
     await expect(notice(page)).toBeVisible();
+    const ask = page.getByTestId('discard-draft-dialog');
     await notice(page).getByRole('button', { name: 'Discard draft' }).click();
+    await expect(ask).toContainText('Discard this draft?');
+    await expect(ask).toContainText('Your unsent entries will be deleted.');
+    await ask.getByRole('button', { name: 'Keep', exact: true }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(notice(page)).toBeVisible();
+    await expectEntries(page, entries);
+
+    await notice(page).getByRole('button', { name: 'Discard draft' }).click();
+    await ask.getByRole('button', { name: 'Discard', exact: true }).click();
+    await expect(ask).toHaveCount(0);
     await expect(notice(page)).toHaveCount(0);
     await expectEntries(page, null);
     await leaveRegistration(page);
@@ -207,6 +219,43 @@ test.describe('drafts', () => {
 });
 
 test.describe('duplicate guard', () => {
+  test('a referent beyond the ten latest, its phone typed without the country code, is shown before sending', async ({
+    page,
+    urls,
+    expectNoConsoleErrors,
+  }) => {
+    // The commune's whole list, asked for once the dashboard has synced (or by the form).
+    const wholeList = page.waitForResponse(
+      (response) => /\/referents\?communeId=commune-1$/.test(response.url()) && response.ok(),
+    );
+    await signInAndSync(page);
+    await openRegistration(page);
+    await wholeList;
+    const sent = watchBackendRequests(page, urls.api);
+    const dialog = page.getByTestId('duplicate-dialog');
+    // Adja Samb is the 32nd of the 35 seeded referents of commune 1: "+221 77 100 00 32".
+    await typeEntries(page, { ...freshEntries(), phone: '77 100 00 32' });
+    await submit(page).click();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('duplicate-match')).toHaveText(
+      'Adja Samb is already registered in this commune with the phone number +221 77 100 00 32.',
+    );
+    await dialog.getByRole('button', { name: 'Go back' }).click();
+
+    // Théo Mercier, the 33rd, typed without accents.
+    await field(page, 'Phone Number').fill('');
+    await field(page, 'Last Name').fill('theo');
+    await field(page, 'First Name').fill('Mercier');
+    await submit(page).click();
+    await expect(page.getByTestId('duplicate-match')).toHaveText(
+      'Théo Mercier is already registered in this commune.',
+    );
+    await dialog.getByRole('button', { name: 'Go back' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(sent.filter((request) => request.startsWith('POST '))).toEqual([]);
+    expectNoConsoleErrors();
+  });
+
   test('a seeded phone written differently and an accented name typed without accents are shown before sending', async ({
     page,
     urls,

@@ -129,9 +129,12 @@ test.describe('commune ids from the backend', () => {
       const beforeRegistration = requests.length;
       await openRegistration(page, row.commune !== null);
       if (row.commune === null) {
-        // Refused before sending: nothing at all went out, and the picker is empty.
+        // Refused before sending: nothing went out but the whole list (its id is
+        // a query value, which may be ".."), and the picker is empty.
         await pageConsole.waitFor(/^Fetch assigned commune error: /);
-        expect(requests.slice(beforeRegistration)).toEqual([]);
+        expect(
+          requests.slice(beforeRegistration).filter((request) => request.path !== row.all),
+        ).toEqual([]);
         expect(await openPicker(page, COMMUNE_PICKER)).toEqual([]);
         await closePicker(page);
       } else {
@@ -148,7 +151,11 @@ test.describe('commune ids from the backend', () => {
         const stations = await openPicker(page, STATION_PICKER);
         await closePicker(page);
         if (row.stations === null) {
-          expect(paths().filter((p) => p.startsWith('/polling-stations/'))).toEqual([]);
+          // None built from the answered id; the sync's own, for the agent's id, may have gone.
+          const synced = `/polling-stations/polling-stations/by-commune/${encodeURIComponent(row.id)}`;
+          expect(paths().filter((p) => p.startsWith('/polling-stations/') && p !== synced)).toEqual(
+            [],
+          );
           expect(stations).toEqual([]);
         } else {
           expect(paths()).toContain(row.stations);

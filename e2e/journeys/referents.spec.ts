@@ -139,17 +139,21 @@ test.describe('referent views', () => {
     await expect(latest.getByTestId('referent-card')).toHaveCount(10);
     const { all } = await backendView(urls.api);
     await expect.poll(() => cardNames(latest)).toEqual(namesOf(all.slice(0, 10)));
-    expect(listRequests).toEqual([`${urls.api}${LATEST_PATH}`]);
+    // The latest referents, then, kept in the background for offline use, the whole list.
+    await expect
+      .poll(() => listRequests)
+      .toEqual([`${urls.api}${LATEST_PATH}`, `${urls.api}${LIST_PATH}`]);
 
-    // One pull: the summary, then the latest referents of the commune it stored.
+    // One pull: the summary, then the latest referents of the commune it stored
+    // (and the whole list kept again).
     const order: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
       if (url.includes('/dashboard-summary/')) order.push('summary');
-      if (url.includes('/referents?')) order.push('latest');
+      if (url.includes('/referents?')) order.push(url.endsWith('&limit=10') ? 'latest' : 'all');
     });
     await refreshDashboard(page);
-    await expect.poll(() => order).toEqual(['summary', 'latest']);
+    await expect.poll(() => order).toEqual(['summary', 'latest', 'all']);
     await expect(latest.getByTestId('referent-card')).toHaveCount(10);
 
     await screenshot(page, 'dashboard.png');

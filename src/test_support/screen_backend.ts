@@ -52,7 +52,7 @@ export function setupScreenBackend(): ScreenBackend {
 
 /**
  * Agent A of commune-1 signed in on this device, and the dashboard's calls
- * answered with an empty list and the commune's name.
+ * answered with an empty list, the commune's name and no polling stations.
  */
 export async function signInAgentA(backend: ScreenBackend): Promise<void> {
   await sessionStore.writeToken('token-a');
@@ -65,6 +65,9 @@ export async function signInAgentA(backend: ScreenBackend): Promise<void> {
     http.get(`${SCREEN_API}/referents`, () => HttpResponse.json([])),
     http.get(`${SCREEN_API}/communes/commune-1`, () =>
       HttpResponse.json({ id: 'commune-1', name: 'Saint-Aurel' }),
+    ),
+    http.get(`${SCREEN_API}/polling-stations/polling-stations/by-commune/commune-1`, () =>
+      HttpResponse.json([]),
     ),
   );
 }

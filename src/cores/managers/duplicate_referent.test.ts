@@ -1,5 +1,5 @@
 import { Credentials, RUVReferent, User } from '../../utils/types/zev';
-import { findDuplicateReferent } from './duplicate_referent';
+import { findDuplicateReferent, samePhone } from './duplicate_referent';
 
 function referent(displayName: string, phoneNumber: string | null): RUVReferent {
   return new RUVReferent(displayName, null, phoneNumber, null, new User(new Credentials(null)), []);
@@ -48,6 +48,15 @@ describe('a registration that looks like a referent already held', () => {
     ['accents added where there were none', 'Anatolé', 'Brün', '', 'ANATOLE Brun', 'name'],
     ['another phone, another name', 'Awa', 'Ndiaye', '+221 77 999 99 99', null, null],
     ['a prefix of a held phone', 'X', 'Y', '+221 77 100 00 1', null, null],
+    ['the national number of a held phone', 'X', 'Y', '77 100 00 16', 'Awa Cissé', 'phone'],
+    [
+      'the held number with 00 for the plus',
+      'X',
+      'Y',
+      '00221 77 100 00 04',
+      'ANATOLE Brun',
+      'phone',
+    ],
     ['one name only in common', 'Awa', 'Martin', '', null, null],
     ['a name that only contains a held one', 'Awa', 'Cissé Diop', '', null, null],
     ['empty phone never matches a referent without one', 'X', 'Y', '', null, null],
@@ -58,5 +67,27 @@ describe('a registration that looks like a referent already held', () => {
     expect(match === null ? null : [match.referent.displayName, match.reason]).toEqual(
       expected === null ? null : [expected, reason],
     );
+  });
+});
+
+describe('two phone numbers are the same', () => {
+  test.each([
+    // [a, b, same]
+    ['+221 77 100 00 01', '+221 77 100 00 01', true],
+    ['77 100 00 01', '+221 77 100 00 01', true],
+    ['+221 77 100 00 01', '771000001', true],
+    ['00221771000001', '+221 77 100 00 01', true],
+    ['+33 7 71 00 00 01', '+221 77 100 00 01', true],
+    ['77 100 00 02', '+221 77 100 00 01', false],
+    ['+221 78 100 00 01', '+221 77 100 00 01', false],
+    // Fewer than nine digits on either side: the whole numbers must match.
+    ['100 00 01', '+221 77 100 00 01', false],
+    ['1000001', '1000001', true],
+    ['7 100 00 01', '77 100 00 01', false],
+    ['', '', false],
+    ['+ ( ) -', '+ - ( )', false],
+  ])('%s and %s: %s', (a, b, same) => {
+    expect(samePhone(a, b)).toBe(same);
+    expect(samePhone(b, a)).toBe(same);
   });
 });

@@ -155,3 +155,198 @@ describe('how old a copy may be', () => {
     },
   );
 });
+
+// The registration form's options without a network.
+const COMMUNE_ERROR = 'Impossible de charger votre commune.';
+const STATIONS_ERROR = 'Impossible de charger les bureaux de vote.';
+
+function answerCommune(reply: (communeId: string) => Response): void {
+  server.use(http.get(apiUrl('/communes/:id'), ({ params }) => reply(String(params['id']))));
+}
+
+function answerStations(reply: (communeId: string) => Response): void {
+  server.use(
+    http.get(apiUrl('/polling-stations/polling-stations/by-commune/:id'), ({ params }) =>
+      reply(String(params['id'])),
+    ),
+  );
+}
+
+const communeOf = (id: string): Response => HttpResponse.json({ id, name: `Commune ${id}` });
+const stationsOf = (id: string): Response =>
+  HttpResponse.json([
+    { id: `${id}-s1`, name: 'École Centrale' },
+    { id: `${id}-s2`, name: 'Mairie' },
+  ]);
+
+type OptionKind = 'commune' | 'stations';
+
+function answerOptions(kind: OptionKind, reply: ((id: string) => Response) | null): void {
+  if (kind === 'commune') answerCommune(reply ?? communeOf);
+  else answerStations(reply ?? stationsOf);
+}
+
+function fetchOptions(manager: ReferentManager, kind: OptionKind, communeId = 'c1') {
+  return kind === 'commune'
+    ? manager.fetchAssignedCommune(communeId)
+    : manager.fetchPollingStationsByCommune(communeId);
+}
+
+function offered(manager: ReferentManager, kind: OptionKind) {
+  return kind === 'commune'
+    ? {
+        options: manager.communes.map((o) => [o.id, o.label]),
+        error: manager.communesError,
+        fetchedFor: manager.communesFetchedFor,
+      }
+    : {
+        options: manager.pollingStations.map((o) => [o.id, o.label]),
+        error: manager.stationsError,
+        fetchedFor: manager.stationsFetchedFor,
+      };
+}
+
+describe.each([
+  ['commune' as const, [['c1', 'Commune c1']], COMMUNE_ERROR],
+  [
+    'stations' as const,
+    [
+      ['c1-s1', 'École Centrale'],
+      ['c1-s2', 'Mairie'],
+    ],
+    STATIONS_ERROR,
+  ],
+])('the form’s %s options without a network', (kind, synced, error) => {
+  test('after a sync, a restarted app offers the copy', async () => {
+    await signInAs('agent-a');
+    answerOptions(kind, null);
+    await fetchOptions(new ReferentManager(), kind);
+
+    answerOptions(kind, unreachable);
+    const restarted = new ReferentManager();
+    await fetchOptions(restarted, kind);
+    expect(offered(restarted, kind)).toEqual({ options: synced, error: null, fetchedFor: 'c1' });
+    expect(restarted.isBusy).toBe(false);
+  });
+
+  test.each([
+    ['the backend answers with an error', 'agent-a', 'c1', serverError],
+    ['nothing was ever synced', 'agent-a', 'c1', null],
+    ['the copy is another agent’s', 'agent-b', 'c1', unreachable],
+    ['the copy is of another commune', 'agent-a', 'c2', unreachable],
+  ])('the error text shows when %s', async (_case, reader, communeId, failure) => {
+    await signInAs('agent-a');
+    if (failure !== null) {
+      answerOptions(kind, null);
+      await fetchOptions(new ReferentManager(), kind);
+    }
+    await signInAs(reader);
+    answerOptions(kind, failure ?? unreachable);
+    const manager = new ReferentManager();
+    await fetchOptions(manager, kind, communeId);
+    expect(offered(manager, kind)).toEqual({ options: [], error, fetchedFor: null });
+  });
+});
+
+describe('what the dashboard’s sync keeps for offline use', () => {
+  test('the commune, its stations and its whole list, without the form or the list opened', async () => {
+    await signInAs('agent-a');
+    answerCommune(communeOf);
+    answerStations(stationsOf);
+    answerList([referent('Awa Ndiaye', '+221 77 100 00 01'), referent('Moussa Kane')]);
+    const synced = new ReferentManager();
+    await synced.keepForOffline('c1');
+    // Only kept: the options of a form open meanwhile stay as they are.
+    expect(synced.communes).toEqual([]);
+    expect(synced.pollingStations).toEqual([]);
+    expect(synced.allReferents).toEqual([]);
+
+    answer(unreachable);
+    answerCommune(unreachable);
+    answerStations(unreachable);
+    const restarted = new ReferentManager();
+    await restarted.fetchAssignedCommune('c1');
+    await restarted.fetchPollingStationsByCommune('c1');
+    await restarted.fetchAllReferents('c1');
+    expect(offered(restarted, 'commune').options).toEqual([['c1', 'Commune c1']]);
+    expect(offered(restarted, 'stations').options).toEqual([
+      ['c1-s1', 'École Centrale'],
+      ['c1-s2', 'Mairie'],
+    ]);
+    expect(restarted.allReferents.map((r) => r.displayName)).toEqual(['Awa Ndiaye', 'Moussa Kane']);
+    expect(restarted.errorMessage).toBeNull();
+  });
+
+  test('an answer that arrives after a sign-out is kept for nobody', async () => {
+    await signInAs('agent-a');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const late = (reply: (id: string) => Response) => async (id: string) => {
+      await held;
+      return reply(id);
+    };
+    server.use(
+      http.get(apiUrl('/communes/:id'), async ({ params }) =>
+        late(communeOf)(String(params['id'])),
+      ),
+      http.get(apiUrl('/polling-stations/polling-stations/by-commune/:id'), async ({ params }) =>
+        late(stationsOf)(String(params['id'])),
+      ),
+    );
+    server.use(
+      http.get(apiUrl('/referents'), async () => {
+        await held;
+        return HttpResponse.json([referent('Awa Ndiaye')]);
+      }),
+    );
+    const syncing = new ReferentManager().keepForOffline('c1');
+    await new AuthService(new ApiService()).logout();
+    await signInAs('agent-a');
+    release();
+    await syncing;
+
+    answer(unreachable);
+    answerCommune(unreachable);
+    answerStations(unreachable);
+    const restarted = new ReferentManager();
+    await restarted.fetchAssignedCommune('c1');
+    await restarted.fetchPollingStationsByCommune('c1');
+    await restarted.fetchAllReferents('c1');
+    expect(restarted.allError).toBe(ALL_ERROR);
+    expect(offered(restarted, 'commune')).toEqual({
+      options: [],
+      error: COMMUNE_ERROR,
+      fetchedFor: null,
+    });
+    expect(offered(restarted, 'stations').error).toBe(STATIONS_ERROR);
+  });
+});
+
+test('a whole list that does not decode is not kept by the sync', async () => {
+  await signInAs('agent-a');
+  answerCommune(communeOf);
+  answerStations(stationsOf);
+  server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([{ displayName: 3 }])));
+  await new ReferentManager().keepForOffline('c1');
+  answer(unreachable);
+  const restarted = new ReferentManager();
+  await restarted.fetchAllReferents('c1');
+  expect(restarted.allReferents).toEqual([]);
+  expect(restarted.allError).toBe(ALL_ERROR);
+});
+
+test('a commune id that cannot be a path segment: the sync keeps what it can and never throws', async () => {
+  await signInAs('agent-a');
+  const asked: string[] = [];
+  server.use(
+    http.get(apiUrl('/referents'), ({ request }) => {
+      asked.push(new URL(request.url).search);
+      return HttpResponse.json([referent('Awa Ndiaye')]);
+    }),
+  );
+  await expect(new ReferentManager().keepForOffline('..')).resolves.toBeUndefined();
+  // Only the list went out: its id is a query value.
+  expect(asked).toEqual(['?communeId=..']);
+});

@@ -16,6 +16,8 @@
 // answer that arrives afterwards for a request of the old session is dropped:
 // the next agent on the device starts from an empty holder.
 import { ChangeNotifier } from '../platform/change_notifier';
+import { debugLog, describeError } from '../platform/debug_log';
+import { dataSession } from '../platform/offline_data';
 import { runHolderOperation, type HolderOperation } from '../platform/holder_operation';
 import { onSessionEnd } from '../platform/session_end';
 import { ApiService, pathSegment, queryValue } from '../services/api_service';
@@ -34,6 +36,7 @@ import {
   type ReferentListKind,
   type ReferentSnapshot,
 } from './referent_snapshots';
+import { keepOptionSnapshot, readOptionSnapshot } from './option_snapshots';
 
 const NO_REFERENTS: readonly RUVReferent[] = Object.freeze([]);
 const NO_OPTIONS: readonly SelectOption[] = Object.freeze([]);
@@ -64,6 +67,17 @@ function decodeReferents(body: JsonValue | undefined, formatMessage: string): RU
 
 function optionOf(map: JsonObject): SelectOption {
   return new SelectOption(readString(map, 'id'), readString(map, 'name'));
+}
+
+/** The commune answer as the picker's one option; null for a JSON null answer. */
+function decodeCommune(body: JsonValue | undefined): readonly SelectOption[] | null {
+  if (body === null) return null;
+  return Object.freeze([optionOf(asObject(body ?? null, 'commune'))]);
+}
+
+function decodeStations(body: JsonValue | undefined): readonly SelectOption[] {
+  if (!Array.isArray(body)) throw new TypeError('polling stations: expected a list');
+  return Object.freeze(body.map((element, index) => optionOf(asObject(element, `[${index}]`))));
 }
 
 export const COMMUNE_FAILED_MESSAGE = 'Impossible de charger votre commune.';
@@ -258,10 +272,15 @@ export class ReferentManager extends ChangeNotifier {
     );
   }
 
-  /** A JSON null answer keeps the options; a failure empties them and says so. */
+  /**
+   * A JSON null answer keeps the options; a failure empties them and says
+   * so, unless the backend cannot be reached and the device keeps a copy of
+   * the commune from the last sync: that copy is offered instead.
+   */
   async fetchAssignedCommune(communeId: string): Promise<void> {
     const request = ++this._communeRequest;
-    type Outcome = { communes: readonly SelectOption[] } | { failed: true };
+    const stored = dataSession();
+    type Outcome = { communes: readonly SelectOption[]; fresh: boolean } | { failed: true };
     await this._operate<Outcome>({
       start: () => {
         this.communesLoading = true;
@@ -269,12 +288,20 @@ export class ReferentManager extends ChangeNotifier {
       },
       run: async () => {
         const response = await this._apiService.get(communePath(communeId));
-        if (response.data === null) return { communes: this.communes };
-        return { communes: Object.freeze([optionOf(asObject(response.data, 'commune'))]) };
+        const communes = decodeCommune(response.data);
+        return communes === null
+          ? { communes: this.communes, fresh: false }
+          : { communes, fresh: true };
       },
       failureLog: 'Fetch assigned commune error: ',
-      recover: () => ({ failed: true }),
+      recover: async (failure) => {
+        const copy = isUnreachable(failure) ? await readOptionSnapshot('commune', communeId) : null;
+        return copy === null ? { failed: true } : { communes: copy.options, fresh: false };
+      },
       finish: (outcome) => {
+        if ('communes' in outcome && outcome.fresh) {
+          void keepOptionSnapshot('commune', communeId, outcome.communes, stored);
+        }
         if (request !== this._communeRequest) return;
         this.communesLoading = false;
         if ('failed' in outcome) {
@@ -291,11 +318,14 @@ export class ReferentManager extends ChangeNotifier {
 
   /**
    * Empties the stations at once, before the new ones arrive; only the last
-   * commune asked for sets them. A failure says so (`stationsError`).
+   * commune asked for sets them. A failure says so (`stationsError`), unless
+   * the backend cannot be reached and the device keeps that commune's
+   * stations from the last sync: those are offered instead.
    */
   async fetchPollingStationsByCommune(communeId: string): Promise<void> {
     const request = ++this._stationRequest;
-    type Outcome = { stations: readonly SelectOption[] } | { failed: true };
+    const stored = dataSession();
+    type Outcome = { stations: readonly SelectOption[]; fresh: boolean } | { failed: true };
     await this._operate<Outcome>({
       start: () => {
         this.stationsLoading = true;
@@ -305,17 +335,19 @@ export class ReferentManager extends ChangeNotifier {
       },
       run: async () => {
         const response = await this._apiService.get(pollingStationsPath(communeId));
-        const body = response.data;
-        if (!Array.isArray(body)) throw new TypeError('polling stations: expected a list');
-        return {
-          stations: Object.freeze(
-            body.map((element, index) => optionOf(asObject(element, `[${index}]`))),
-          ),
-        };
+        return { stations: decodeStations(response.data), fresh: true };
       },
       failureLog: 'Fetch polling stations error: ',
-      recover: () => ({ failed: true }),
+      recover: async (failure) => {
+        const copy = isUnreachable(failure)
+          ? await readOptionSnapshot('stations', communeId)
+          : null;
+        return copy === null ? { failed: true } : { stations: copy.options, fresh: false };
+      },
       finish: (outcome) => {
+        if ('stations' in outcome && outcome.fresh) {
+          void keepOptionSnapshot('stations', communeId, outcome.stations, stored);
+        }
         if (request !== this._stationRequest) return;
         this.stationsLoading = false;
         if ('failed' in outcome) {
@@ -327,6 +359,49 @@ export class ReferentManager extends ChangeNotifier {
         }
       },
     });
+  }
+
+  /**
+   * Run after the dashboard's sync, not awaited: keeps on the device what
+   * the registration form and the list need without a network (the
+   * commune's option, its polling stations, its whole referent list). They
+   * are only kept, not shown: a form open meanwhile keeps its own options,
+   * and the list page still fetches its list when it opens.
+   */
+  async keepForOffline(communeId: string): Promise<void> {
+    const session = this._session;
+    const stored = dataSession();
+    const keep = async (
+      kind: 'commune' | 'stations',
+      path: (id: string) => string,
+      decode: (body: JsonValue | undefined) => readonly SelectOption[] | null,
+    ): Promise<void> => {
+      try {
+        // Built in here: an id that cannot be a path segment throws.
+        const response = await this._apiService.get(path(communeId));
+        const options = decode(response.data);
+        if (options !== null && this._current(session)) {
+          await keepOptionSnapshot(kind, communeId, options, stored);
+        }
+      } catch (error) {
+        debugLog(`Offline copy error: ${describeError(error)}`);
+      }
+    };
+    const keepList = async (): Promise<void> => {
+      try {
+        const response = await this._apiService.get(allReferentsPath(communeId));
+        // Kept only when it decodes, as a list shown would be.
+        decodeReferents(response.data, 'referents: expected a list');
+        if (this._current(session)) await keepReferentSnapshot('all', communeId, response.data);
+      } catch (error) {
+        debugLog(`Offline copy error: ${describeError(error)}`);
+      }
+    };
+    await Promise.all([
+      keep('commune', communePath, decodeCommune),
+      keep('stations', pollingStationsPath, decodeStations),
+      keepList(),
+    ]);
   }
 
   /**

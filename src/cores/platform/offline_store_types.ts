@@ -1,5 +1,6 @@
 // What the app keeps of the agents' work on the device, so that it can be
-// read without a network: the last synced referent lists and the
+// read without a network: the last synced referent lists, the agent's
+// commune and its polling stations as the form offers them, and the
 // registration draft. One implementation per platform (offline_store.ts on
 // the phone: SQLite; offline_store.web.ts in the browser: the sealed
 // IndexedDB vault) behind this interface.
@@ -13,7 +14,12 @@
 export type StoreNamespace = 'copies' | 'drafts';
 
 /** The entry names the app's features use, each one entry of a namespace. */
-export type OfflineEntryName = 'latest-referents' | 'all-referents' | 'registration-draft';
+export type OfflineEntryName =
+  | 'latest-referents'
+  | 'all-referents'
+  | 'assigned-commune'
+  | 'polling-stations'
+  | 'registration-draft';
 
 export interface StoredEntry {
   readonly key: string;
@@ -57,5 +63,7 @@ export const ENTRY_PLACES: Readonly<
 > = {
   'latest-referents': { namespace: 'copies', key: 'latest-referents' },
   'all-referents': { namespace: 'copies', key: 'all-referents' },
+  'assigned-commune': { namespace: 'copies', key: 'assigned-commune' },
+  'polling-stations': { namespace: 'copies', key: 'polling-stations' },
   'registration-draft': { namespace: 'drafts', key: 'registration' },
 };

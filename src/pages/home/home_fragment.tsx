@@ -109,6 +109,16 @@ function BounceButton({
   );
 }
 
+/**
+ * Once the latest referents came from the backend, keeps in the background
+ * what the form and the list need offline; not after a failed sync or while
+ * the dashboard shows the device's copy.
+ */
+function keepForOffline(referentData: ReferentManager, communeId: string): void {
+  if (referentData.latestError !== null || referentData.latestCopySyncedAt !== null) return;
+  void referentData.keepForOffline(communeId);
+}
+
 /** The "Home" tab: place, figures, the register button and the latest referents. */
 export function HomeFragment(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
@@ -126,6 +136,7 @@ export function HomeFragment(): React.JSX.Element {
     const communeId = await dashboardData.sessionCommuneId();
     if (communeId !== null && referentData.latestReferents.length === 0) {
       await referentData.fetchLatestReferents(communeId);
+      keepForOffline(referentData, communeId);
     }
   }, [readHolder]);
 
@@ -140,7 +151,10 @@ export function HomeFragment(): React.JSX.Element {
     // stored, so one pull is always enough.
     await dashboardData.refreshForCurrentAgent();
     const communeId = dashboardData.communeId;
-    if (communeId !== null) await referentData.fetchLatestReferents(communeId);
+    if (communeId !== null) {
+      await referentData.fetchLatestReferents(communeId);
+      keepForOffline(referentData, communeId);
+    }
   }, [readHolder]);
 
   // Showing the last sync's copy: refresh as a pull would once the network is back.

@@ -42,9 +42,12 @@ function answerCreate(answer: () => Response, gate: Promise<void> = Promise.reso
   return posted;
 }
 
-/** The dashboard of a signed-in agent of commune-1, then the form opened from it. */
-async function openForm(): Promise<void> {
-  await signInAgentA(backend);
+/**
+ * The dashboard of a signed-in agent of commune-1, then the form opened from
+ * it; `signIn: false` when the test has signed in and answered the lists itself.
+ */
+async function openForm({ signIn = true }: { signIn?: boolean } = {}): Promise<void> {
+  if (signIn) await signInAgentA(backend);
   backend.server.use(
     http.get(`${SCREEN_API}/polling-stations/polling-stations/by-commune/commune-1`, () =>
       HttpResponse.json([{ id: 'ps-1', name: 'École Centrale' }]),
@@ -286,5 +289,79 @@ describe('each control waits for its own data', () => {
     await submit();
     expect(posted).toEqual([expect.objectContaining({ communeId: 'commune-1' })]);
     expect(posted[0]).not.toHaveProperty('pollingStationId');
+  });
+});
+
+describe('the duplicate guard sees the whole commune', () => {
+  function referent(displayName: string, phoneNumber: string | null) {
+    return {
+      displayName,
+      profession: null,
+      phoneNumber,
+      createdAt: '2025-03-01T10:00:00Z',
+      User: { Credentials: { email: null } },
+      ReferentAssignment: [],
+    };
+  }
+
+  test('a referent only in the whole list, its phone typed without the country code, is asked about', async () => {
+    const posted = answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    const latest = Array.from({ length: 10 }, (_, i) =>
+      referent(`Récent ${i}`, `+221 77 200 00 ${String(i).padStart(2, '0')}`),
+    );
+    const whole = [...latest, referent('Adja Samb', '+221 77 100 00 32')];
+    await signInAgentA(backend);
+    backend.server.use(
+      http.get(`${SCREEN_API}/referents`, ({ request }) =>
+        HttpResponse.json(new URL(request.url).searchParams.has('limit') ? latest : whole),
+      ),
+    );
+    await openForm({ signIn: false });
+    type('Last Name', 'Nouvelle');
+    type('First Name', 'Personne');
+    type('Phone Number', '77 100 00 32');
+    await pick('Commune', 'Saint-Aurel');
+    await submit();
+    expect(screen.getByTestId('duplicate-match').props.children).toBe(
+      'Adja Samb is already registered in this commune with the phone number +221 77 100 00 32.',
+    );
+    expect(posted).toEqual([]);
+  });
+});
+
+describe('"Discard draft"', () => {
+  test('asks first: "Keep" keeps the entries, "Discard" empties the form', async () => {
+    const { saveRegistrationDraft } = await import('../../cores/managers/registration_draft');
+    await signInAgentA(backend);
+    await saveRegistrationDraft({
+      lastNameField: 'Ndiaye',
+      firstNameField: 'Awa',
+      profession: 'Sage-femme',
+      phoneNumber: '',
+      lineAddress: '',
+      quality: null,
+      commune: null,
+      pollingStation: null,
+    });
+    await openForm();
+    await advance(500);
+    fireEvent.press(screen.getByText('Discard draft'));
+    await advance(300);
+    expect(screen.getByText('Discard this draft?')).toBeTruthy();
+    expect(screen.getByText('Your unsent entries will be deleted.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep'));
+    await advance(300);
+    expect(screen.queryByText('Discard this draft?')).toBeNull();
+    expect(screen.getByTestId('draft-notice')).toBeTruthy();
+    expect(screen.getByLabelText('Last Name').props.value).toBe('Ndiaye');
+
+    fireEvent.press(screen.getByText('Discard draft'));
+    await advance(300);
+    fireEvent.press(screen.getByText('Discard'));
+    await advance(300);
+    expect(screen.queryByText('Discard this draft?')).toBeNull();
+    expect(screen.queryByTestId('draft-notice')).toBeNull();
+    expect(screen.getByLabelText('Last Name').props.value).toBe('');
+    expect(screen.getByLabelText('Profession').props.value).toBe('');
   });
 });

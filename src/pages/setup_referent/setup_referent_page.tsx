@@ -28,6 +28,7 @@ import { ProgressButton } from '../../cores/widgets/progress_button';
 import { SearchableSelect, type SelectItem } from '../../cores/widgets/searchable_select';
 import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
 import { SelectOption, type JsonObject, type JsonValue } from '../../utils/types/zev';
+import { DiscardDraftDialog } from './discard_draft_dialog';
 import { DuplicateDialog } from './duplicate_dialog';
 import { checkRegistration, type NameErrors, type RegistrationTexts } from './registration_checks';
 import { useRegistrationDraft } from './use_registration_draft';
@@ -161,6 +162,7 @@ export function SetupReferentPage(): React.JSX.Element {
   const [stationPick, setStationPick] = useState<SelectItem | null>(null);
   const [pickerGeneration, setPickerGeneration] = useState(0);
   const [duplicate, setDuplicate] = useState<DuplicateMatch | null>(null);
+  const [askingDiscard, setAskingDiscard] = useState(false);
 
   const applyEntries = (draft: RegistrationDraft): void => {
     const { quality: draftQuality, commune, pollingStation, ...texts } = draft;
@@ -223,7 +225,11 @@ export function SetupReferentPage(): React.JSX.Element {
     const dashboardData = readHolder(DashboardDataManager);
     void dashboardData.sessionCommuneId().then((communeId) => {
       if (communeId !== null && mounted.current) {
-        void readHolder(ReferentManager).fetchAssignedCommune(communeId);
+        const referentData = readHolder(ReferentManager);
+        void referentData.fetchAssignedCommune(communeId);
+        // The duplicate check looks through the commune's whole list (or its
+        // offline copy), not only the ten latest the dashboard holds.
+        void referentData.fetchAllReferents(communeId);
       }
     });
   });
@@ -342,14 +348,7 @@ export function SetupReferentPage(): React.JSX.Element {
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>{t('form.draftRestored')}</Text>
-            <Button
-              compact
-              textColor={palette.brandGreen}
-              onPress={() => {
-                draft.discard();
-                applyEntries(EMPTY_DRAFT);
-              }}
-            >
+            <Button compact textColor={palette.brandGreen} onPress={() => setAskingDiscard(true)}>
               {t('form.discardDraft')}
             </Button>
           </View>
@@ -485,6 +484,15 @@ export function SetupReferentPage(): React.JSX.Element {
           />
         </View>
       </ScrollView>
+      <DiscardDraftDialog
+        visible={askingDiscard && draft.restored}
+        onKeep={() => setAskingDiscard(false)}
+        onDiscard={() => {
+          setAskingDiscard(false);
+          draft.discard();
+          applyEntries(EMPTY_DRAFT);
+        }}
+      />
       <DuplicateDialog
         match={duplicate}
         onBack={() => setDuplicate(null)}

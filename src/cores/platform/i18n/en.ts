@@ -153,6 +153,12 @@ export const en = {
     created: 'Référent créé avec succès !',
     createFailed: 'Erreur lors de la création.',
   },
+  discardDraft: {
+    title: 'Discard this draft?',
+    text: 'Your unsent entries will be deleted.',
+    keep: 'Keep',
+    confirm: 'Discard',
+  },
   duplicate: {
     title: 'Possible duplicate',
     samePhone: '{{name}} is already registered in this commune with the phone number {{phone}}.',

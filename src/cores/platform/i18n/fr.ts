@@ -153,6 +153,12 @@ export const fr: Catalogue = {
     created: 'Référent créé avec succès !',
     createFailed: 'Erreur lors de la création.',
   },
+  discardDraft: {
+    title: 'Effacer ce brouillon ?',
+    text: 'Vos saisies non envoyées seront supprimées.',
+    keep: 'Garder',
+    confirm: 'Effacer',
+  },
   duplicate: {
     title: 'Doublon possible',
     samePhone: '{{name}} est déjà enregistré(e) dans cette commune avec le numéro {{phone}}.',
