@@ -200,10 +200,20 @@ describe('the outcome', () => {
     expect(backend.count(CREATE)).toBe(1);
   });
 
+  // The agent learns the outcome wherever the app is now: created, or kept
+  // in the outbox (a server failure with the form gone is tried again later).
   test.each([
-    ['a creation', () => HttpResponse.json({ id: 'r-1' }, { status: 201 })],
-    ['a refusal', () => HttpResponse.json({ message: 'no' }, { status: 500 })],
-  ])('%s answered once the app is gone shows nothing', async (_name, answer) => {
+    [
+      'a creation',
+      () => HttpResponse.json({ id: 'r-1' }, { status: 201 }),
+      'Référent créé avec succès !',
+    ],
+    [
+      'a server failure',
+      () => HttpResponse.json({ message: 'no' }, { status: 500 }),
+      'Référent enregistré sur le téléphone : il sera envoyé dès le retour du réseau.',
+    ],
+  ])('%s answered once the form is gone is still told', async (_name, answer, told) => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -221,7 +231,8 @@ describe('the outcome', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
-    expect(currentSnackBar()).toBeNull();
+    expect(currentSnackBar()).toMatchObject({ text: told });
+    expect(backend.count(CREATE)).toBe(1);
   });
 });
 
