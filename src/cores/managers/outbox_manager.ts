@@ -18,11 +18,7 @@ import { isKnownOffline } from '../platform/connectivity';
 import { debugLog, describeError } from '../platform/debug_log';
 import { runExclusive } from '../platform/exclusive';
 import { translate } from '../platform/i18n';
-import {
-  dataSession,
-  inOwnTransaction,
-  listOwnEntries,
-} from '../platform/offline_data';
+import { dataSession, inOwnTransaction, listOwnEntries } from '../platform/offline_data';
 import { ENTRY_PLACES, type StoreTransaction } from '../platform/offline_store_types';
 import { onSessionEnd } from '../platform/session_end';
 import { showSnackBar } from '../platform/snack_bar';

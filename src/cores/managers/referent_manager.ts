@@ -65,7 +65,10 @@ function creationFailure(error: unknown): CreationOutcome {
     };
   }
   const message = isJsonObject(data) ? data['message'] : undefined;
-  return { kind: 'refused', message: typeof message === 'string' && message !== '' ? message : null };
+  return {
+    kind: 'refused',
+    message: typeof message === 'string' && message !== '' ? message : null,
+  };
 }
 
 /** True when `referents` holds one with the candidate's names and phone number. */
