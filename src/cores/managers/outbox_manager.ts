@@ -46,11 +46,17 @@ const DRAFT = ENTRY_PLACES['registration-draft'];
 export type SendReason = 'networkBack' | 'foreground' | 'pull' | 'signIn' | 'timer';
 
 /**
- * A network back, a pull, a sign-in or a return to the foreground tries the
- * waiting records at once, past their wait, unless a try was made this
- * recently: flapping networks never turn into a stream of requests.
+ * The network back, a pull or a sign-in tries the waiting records at once,
+ * past their wait; so does a return to the foreground, unless a try was
+ * made this recently (a glance at the notifications is no reason to send).
+ * A timer tries only the records that are due.
  */
-const EAGER_GAP_MS = 10_000;
+const FOREGROUND_GAP_MS = 10_000;
+
+function isEager(reason: SendReason, lastTryAt: number): boolean {
+  if (reason === 'timer') return false;
+  return reason !== 'foreground' || Date.now() - lastTryAt >= FOREGROUND_GAP_MS;
+}
 
 /** What the form learns of its submission. */
 export type SubmitOutcome =
@@ -526,7 +532,7 @@ export class OutboxManager extends ChangeNotifier {
   /**
    * Sends the waiting records, one at a time, oldest first. On a timer only
    * the due ones; on an agent's or the network's sign the waiting ones at
-   * once (see EAGER_GAP_MS). Stops at the first try that gets no answer or a
+   * once (see FOREGROUND_GAP_MS). Stops at the first try that gets no answer or a
    * failure of the backend: the next try waits.
    */
   async sendWaiting(reason: SendReason): Promise<void> {
@@ -537,7 +543,7 @@ export class OutboxManager extends ChangeNotifier {
     this._pumping = true;
     try {
       await this.load();
-      let eager = reason !== 'timer' && Date.now() - this._lastTryAt >= EAGER_GAP_MS;
+      let eager = isEager(reason, this._lastTryAt);
       for (;;) {
         const step = await this._sendOne(eager);
         if (step === 'stop') break;
@@ -545,7 +551,7 @@ export class OutboxManager extends ChangeNotifier {
           const again = this._pumpAgain;
           this._pumpAgain = null;
           if (again === null) break;
-          eager = again !== 'timer' && Date.now() - this._lastTryAt >= EAGER_GAP_MS;
+          eager = isEager(again, this._lastTryAt);
         }
       }
     } catch (error) {

@@ -7,6 +7,7 @@ import { http, HttpResponse } from 'msw';
 
 import { rootNavigation } from '../../cores/platform/navigation';
 import { wipeOfflineData } from '../../cores/platform/offline_data';
+import { offlineStore } from '../../cores/platform/offline_store';
 import { currentSnackBar } from '../../cores/platform/snack_bar';
 import { renderApp } from '../../test_support/render_app';
 import { SCREEN_API, setupScreenBackend, signInAgentA } from '../../test_support/screen_backend';
@@ -17,6 +18,8 @@ const CREATE = 'POST /referents/auth-ref-with-assign';
 beforeEach(async () => {
   jest.useFakeTimers();
   await wipeOfflineData();
+  // A sign-out keeps the outbox: each test starts from an empty device.
+  await offlineStore.wipe();
 });
 
 afterEach(() => {
