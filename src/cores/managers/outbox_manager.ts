@@ -251,16 +251,28 @@ export class OutboxManager extends ChangeNotifier {
   ): Promise<OutboxRecord | null> {
     const outcome = await inOwnTransaction(async (tx) => {
       const text = await tx.read(NAMESPACE, id);
-      if (text === null) return null;
+      if (text === null) return { gone: true, next: null };
       const next = outboxMove(decodeRecord(text), event);
       if (next !== null) await tx.put(NAMESPACE, id, encodeRecord(next));
-      return next;
+      return { gone: false, next };
     }, stored);
-    return outcome?.value ?? null;
+    if (outcome === null) return null;
+    const { gone, next } = outcome.value;
+    if (gone) this._showOne(id, null);
+    else if (next !== null) this._showOne(id, next);
+    return next;
   }
 
   private async _drop(id: string, stored: number): Promise<void> {
-    await inOwnTransaction(async (tx) => tx.remove(NAMESPACE, id), stored);
+    const outcome = await inOwnTransaction(async (tx) => tx.remove(NAMESPACE, id), stored);
+    if (outcome !== null) this._showOne(id, null);
+  }
+
+  /** Shows the stored record `id` as it now is (null: gone), without reading the others again. */
+  private _showOne(id: string, record: OutboxRecord | null): void {
+    const others = this.records.filter((candidate) => candidate.id !== id);
+    this.records = Object.freeze(sendingOrder(record === null ? others : [...others, record]));
+    this.notifyListeners();
   }
 
   /** The figures and lists, fetched again after a creation, as a direct one does. */
@@ -330,7 +342,7 @@ export class OutboxManager extends ChangeNotifier {
         debugLog(`Outbox write error: ${describeError(error)}`);
         storeFailed = true;
       }
-      if (kept !== null) await this._refresh(session);
+      if (kept !== null && this._current(session)) this._showOne(id, kept);
       if (kept !== null && kept.state === 'waiting') {
         this._schedule();
         return { kind: 'queued' };
@@ -343,7 +355,6 @@ export class OutboxManager extends ChangeNotifier {
           return { kind: 'alreadySent' };
         }
         if (found === 'stop') {
-          await this._refresh(session);
           this._schedule();
           return { kind: 'queued' };
         }
@@ -352,9 +363,11 @@ export class OutboxManager extends ChangeNotifier {
       const answer = await this._referents.postReferent(payload);
       if (!this._current(session)) return answer.kind === 'created' ? answer : { kind: 'failed' };
       if (storeFailed) return this._directOutcome(answer, session, payload);
-      return this._settle(id, payload, answer, stored, session, (message) =>
+      const result = await this._settle(id, answer, stored, (message) =>
         replaceId === undefined && options.stillThere() ? message : undefined,
       );
+      if (result.kind === 'created') await this._afterCreation(communeOf(payload), session);
+      return result;
     });
   }
 
@@ -379,10 +392,8 @@ export class OutboxManager extends ChangeNotifier {
    */
   private async _settle(
     id: string,
-    payload: JsonObject,
     answer: CreationOutcome,
     stored: number,
-    session: number,
     giveBack: (message: string | null) => string | null | undefined,
   ): Promise<SubmitOutcome> {
     const now = Date.now();
@@ -390,8 +401,6 @@ export class OutboxManager extends ChangeNotifier {
     switch (answer.kind) {
       case 'created': {
         await this._drop(id, stored);
-        await this._refresh(session);
-        await this._afterCreation(communeOf(payload), session);
         return { kind: 'created' };
       }
       case 'refused': {
@@ -432,7 +441,6 @@ export class OutboxManager extends ChangeNotifier {
         result = { kind: 'failed' };
         break;
     }
-    await this._refresh(session);
     this._schedule();
     return result;
   }
@@ -541,13 +549,18 @@ export class OutboxManager extends ChangeNotifier {
       return;
     }
     this._pumping = true;
+    const session = this._session;
+    const sent: OutboxRecord[] = [];
     try {
       await this.load();
+      // Once per round: what the other tabs changed meanwhile.
+      await this._refresh(session);
       let eager = isEager(reason, this._lastTryAt);
       for (;;) {
         const step = await this._sendOne(eager);
-        if (step === 'stop') break;
-        if (step === 'none') {
+        if (step.sent !== undefined) sent.push(step.sent);
+        if (step.next === 'stop') break;
+        if (step.next === 'none') {
           const again = this._pumpAgain;
           this._pumpAgain = null;
           if (again === null) break;
@@ -561,58 +574,62 @@ export class OutboxManager extends ChangeNotifier {
       this._pumpAgain = null;
       this._schedule();
     }
+    if (sent.length === 0 || !this._current(session)) return;
+    showSnackBar(
+      sent.length === 1
+        ? translate('outbox.sent', { name: recordName(sent[0]) })
+        : translate('outbox.sentMany', { count: sent.length }),
+      'success',
+    );
+    // The lists and figures once for the round, not once per registration.
+    const communes = new Set(sent.map((record) => communeOf(record.payload)));
+    for (const communeId of communes) await this._afterCreation(communeId, session);
   }
 
-  /** One record sent (or found created); what the loop does next. */
-  private async _sendOne(eager: boolean): Promise<'next' | 'none' | 'stop'> {
+  /** One record sent (or found created): it, and what the round does next. */
+  private async _sendOne(
+    eager: boolean,
+  ): Promise<{ next: 'next' | 'none' | 'stop'; sent?: OutboxRecord }> {
     const session = this._session;
     const stored = dataSession();
     return runExclusive(LOCK, async () => {
-      if (!this._current(session)) return 'stop';
+      if (!this._current(session)) return { next: 'stop' };
       const now = Date.now();
-      const records = sendingOrder(await this._refresh(session));
-      const record = records.find(
+      const record = this.records.find(
         (candidate) =>
           !this._held.has(candidate.id) &&
           (eager ? candidate.state === 'waiting' : isDue(candidate, now)),
       );
-      if (record === undefined) return 'none';
+      if (record === undefined) return { next: 'none' };
       const started = await this._move(record.id, { kind: 'start' }, stored);
-      if (started === null || !this._current(session)) return 'stop';
+      if (!this._current(session)) return { next: 'stop' };
+      if (started === null) {
+        // Sent, corrected or deleted in another tab: its state as stored now.
+        await this._refresh(session);
+        return { next: 'next' };
+      }
       this._lastTryAt = Date.now();
       if (record.unanswered) {
         const found = await this._wasCreated(started, stored);
-        if (found === 'created') {
-          await this._refresh(session);
-          this._report('outbox.sent', started);
-          await this._afterCreation(communeOf(started.payload), session);
-          return 'next';
-        }
-        if (found === 'stop') {
-          await this._refresh(session);
-          return 'stop';
-        }
+        if (found === 'created') return { next: 'next', sent: started };
+        if (found === 'stop') return { next: 'stop' };
       }
       const answer = await this._referents.postReferent(started.payload);
-      if (!this._current(session)) return 'stop';
-      await this._settle(record.id, started.payload, answer, stored, session, () => undefined);
+      if (!this._current(session)) return { next: 'stop' };
+      await this._settle(record.id, answer, stored, () => undefined);
       switch (answer.kind) {
         case 'created':
-          this._report('outbox.sent', started);
-          return 'next';
+          return { next: 'next', sent: started };
         case 'refused':
           this._report('outbox.refusedReport', started);
-          return 'next';
+          return { next: 'next' };
         default:
-          return 'stop';
+          return { next: 'stop' };
       }
     });
   }
 
-  private _report(key: 'outbox.sent' | 'outbox.refusedReport', record: OutboxRecord): void {
-    showSnackBar(
-      translate(key, { name: recordName(record) }),
-      key === 'outbox.sent' ? 'success' : 'failure',
-    );
+  private _report(key: 'outbox.refusedReport', record: OutboxRecord): void {
+    showSnackBar(translate(key, { name: recordName(record) }), 'failure');
   }
 }
