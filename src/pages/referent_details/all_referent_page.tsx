@@ -13,7 +13,6 @@ import React, {
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
@@ -62,12 +61,8 @@ export function AllReferentPage(): React.JSX.Element {
   const short = useWindowDimensions().height < SHORT_WINDOW;
 
   useAfterFirstFrame(() => {
-    const referentData = readHolder(ReferentManager);
-    const dashboardData = readHolder(DashboardDataManager);
     // The holder fetches when its list is empty or a creation made it stale.
-    void dashboardData.sessionCommuneId().then((communeId) => {
-      if (communeId !== null) void referentData.fetchAllReferents(communeId);
-    });
+    void readHolder(ReferentManager).ensureAll();
   });
 
   // Another page, search or filter starts at the top of the list. A picked
@@ -79,10 +74,7 @@ export function AllReferentPage(): React.JSX.Element {
 
   // Showing the last sync's copy: fetch the list again once the network is back.
   const offlineSince = referents.allCopySyncedAt;
-  useRetryWhenBackOnline(offlineSince !== null, () => {
-    const communeId = readHolder(DashboardDataManager).communeId;
-    if (communeId !== null) void readHolder(ReferentManager).fetchAllReferents(communeId);
-  });
+  useRetryWhenBackOnline(offlineSince !== null, () => void readHolder(ReferentManager).ensureAll());
 
   // The search field shows each keystroke at once (it keeps its own text);
   // the page follows in a transition, background work that the next

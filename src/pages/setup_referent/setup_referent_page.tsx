@@ -11,7 +11,6 @@ import {
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import Icon from '../../cores/widgets/icons';
-import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
 import { OutboxManager } from '../../cores/managers/outbox_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
@@ -243,16 +242,9 @@ export function SetupReferentPage(): React.JSX.Element {
   const submitting = useRef(false);
 
   useAfterFirstFrame(() => {
-    const dashboardData = readHolder(DashboardDataManager);
-    void dashboardData.sessionCommuneId().then((communeId) => {
-      if (communeId !== null && mounted.current) {
-        const referentData = readHolder(ReferentManager);
-        void referentData.fetchAssignedCommune(communeId);
-        // The duplicate check looks through the commune's whole list (or its
-        // offline copy), not only the ten latest the dashboard holds.
-        void referentData.fetchAllReferents(communeId);
-      }
-    });
+    // The duplicate check looks through the commune's whole list (or its
+    // offline copy), not only the ten latest the dashboard holds.
+    void readHolder(ReferentManager).loadFormData();
   });
 
   const setField = (key: keyof TextFields) => (text: string) =>
@@ -353,14 +345,7 @@ export function SetupReferentPage(): React.JSX.Element {
         ? t('common.loadingDots')
         : t('form.selectStation');
   const qualityLabel = t('form.qualityClassic');
-  const retryCommunes = (): void => {
-    void readHolder(DashboardDataManager)
-      .sessionCommuneId()
-      .then((id) => {
-        if (id !== null && mounted.current)
-          void readHolder(ReferentManager).fetchAssignedCommune(id);
-      });
-  };
+  const retryCommunes = (): void => void readHolder(ReferentManager).retryCommune();
   const retryStations = (): void => {
     if (communeId !== null)
       void readHolder(ReferentManager).fetchPollingStationsByCommune(communeId);
