@@ -122,19 +122,19 @@ export function SearchableSelect({
   enabled,
   initialItem = null,
 }: SearchableSelectProps): React.JSX.Element {
-  const [_selectedItem, setSelectedItem] = useState<SelectItem | null>(initialItem);
+  const [selectedItem, setSelectedItem] = useState<SelectItem | null>(initialItem);
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const t = useT();
   const testID = `searchable-select-${name}`;
-  const shownText = _selectedItem !== null ? _selectedItem.label : hint;
+  const shownText = selectedItem !== null ? selectedItem.label : hint;
   const box = (
     <View
       style={[styles.box, { backgroundColor: enabled ? ENABLED_FILL : DISABLED_FILL }]}
       testID={`${testID}-box`}
     >
       <Text
-        style={[styles.shown, { color: _selectedItem !== null ? TEXT_BLACK : HINT_GREY }]}
+        style={[styles.shown, { color: selectedItem !== null ? TEXT_BLACK : HINT_GREY }]}
         numberOfLines={1}
         testID={`${testID}-shown`}
       >
@@ -144,7 +144,7 @@ export function SearchableSelect({
     </View>
   );
 
-  const _showItemPicker = useCallback(() => setPickerOpen(true), []);
+  const showItemPicker = useCallback(() => setPickerOpen(true), []);
   const onPick = useCallback(
     (item: SelectItem) => {
       setSelectedItem(item);
@@ -161,7 +161,7 @@ export function SearchableSelect({
         // The name says the caption and then what the box shows, so that it
         // holds the visible text (the caption alone would not match it).
         <Pressable
-          onPress={_showItemPicker}
+          onPress={showItemPicker}
           accessibilityRole="button"
           accessibilityLabel={`${label}, ${shownText}`}
           testID={testID}

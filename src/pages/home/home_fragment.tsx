@@ -128,7 +128,7 @@ export function HomeFragment(): React.JSX.Element {
   const scrollRef = useRef<RefreshableScrollViewHandle>(null);
   const t = useT();
 
-  const _fetchInitialData = useCallback(async (): Promise<void> => {
+  const fetchInitialData = useCallback(async (): Promise<void> => {
     const dashboardData = readHolder(DashboardDataManager);
     const referentData = readHolder(ReferentManager);
     // The cached commune id arrives with the session's load from the store
@@ -141,10 +141,10 @@ export function HomeFragment(): React.JSX.Element {
   }, [readHolder]);
 
   useAfterFirstFrame(() => {
-    void _fetchInitialData();
+    void fetchInitialData();
   });
 
-  const _refreshData = useCallback(async (): Promise<void> => {
+  const refreshData = useCallback(async (): Promise<void> => {
     const dashboardData = readHolder(DashboardDataManager);
     const referentData = readHolder(ReferentManager);
     // The latest referents follow the commune id the refresh has just
@@ -181,7 +181,7 @@ export function HomeFragment(): React.JSX.Element {
   return (
     <RefreshableScrollView
       ref={scrollRef}
-      onRefresh={_refreshData}
+      onRefresh={refreshData}
       contentContainerStyle={styles.content}
       testID="home-fragment"
     >

@@ -113,7 +113,7 @@ function _SliverAppBarDelegate({
 /** The "Profile" tab: the agent's identity and the settings rows. */
 export function SettingsPage(): React.JSX.Element {
   const dashboard = useWatchHolder(DashboardDataManager);
-  const [_authService] = useState(createAuthService);
+  const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const { width, height } = useWindowDimensions();
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -140,11 +140,11 @@ export function SettingsPage(): React.JSX.Element {
     if (index !== tabIndex && Math.abs(x - index * pageWidth) < pageWidth * 0.1) setTabIndex(index);
   };
 
-  const _showSignOutDialog = (): void => setSignOutOpen(true);
-  const _showChangePasswordDialog = (): void => setPasswordOpen(true);
+  const showSignOutDialog = (): void => setSignOutOpen(true);
+  const showChangePasswordDialog = (): void => setPasswordOpen(true);
 
-  const _signOut = async (): Promise<void> => {
-    const signedOut = await signOut(_authService);
+  const confirmSignOut = async (): Promise<void> => {
+    const signedOut = await signOut(authService);
     if (!mounted.current) return;
     setSignOutOpen(false);
     if (signedOut) resetRootTo('LoginPage');
@@ -173,7 +173,7 @@ export function SettingsPage(): React.JSX.Element {
       subtitle: t('settings.editProfileDetails'),
     }),
     _buildSettingsTile('lock-outline', t('settings.changePassword'), 'settings.changePassword', {
-      onTap: _showChangePasswordDialog,
+      onTap: showChangePasswordDialog,
     }),
     _buildSettingsTile('bell-outline', t('settings.notifications'), 'settings.notifications', {
       isEnabled: false,
@@ -204,7 +204,7 @@ export function SettingsPage(): React.JSX.Element {
       isEnabled: false,
     }),
     _buildSettingsTile('logout', t('settings.signOut'), 'settings.signOut', {
-      onTap: _showSignOutDialog,
+      onTap: showSignOutDialog,
     }),
   ];
 
@@ -324,7 +324,7 @@ export function SettingsPage(): React.JSX.Element {
             mode="contained"
             buttonColor={palette.destructiveRed}
             textColor={palette.white}
-            onPress={() => void _signOut()}
+            onPress={() => void confirmSignOut()}
             testID="confirm-sign-out"
           >
             {t('settings.signOut')}
@@ -358,7 +358,7 @@ export function SettingsPage(): React.JSX.Element {
       <ChangePasswordDialog
         visible={passwordOpen}
         onClose={() => setPasswordOpen(false)}
-        authService={_authService}
+        authService={authService}
         isPageShown={() => mounted.current}
       />
     </View>
