@@ -7,8 +7,9 @@
 //
 // The tests of one describe group share a signed-in page (see
 // helpers/matrix.ts), so a group signs in once and faults cell after cell.
-// Each cell's result goes to <artifacts>/fault_matrix.json; the last test
-// prints the call × fault table and writes <artifacts>/fault_matrix.md.
+// Each test names its cell (helpers/matrix_layout.ts); the run's reporter
+// (e2e/fault_matrix_reporter.ts) prints the call × fault table and writes
+// <artifacts>/fault_matrix.md.
 //
 // A 401 to a call that carries the token is the backend ending the session:
 // every such cell expects the login page with the expired-session notice.
@@ -17,8 +18,6 @@
 // (up to the app's deadline), the button stays disabled with its spinner and
 // the rest of the app stays usable; at the deadline the request fails as if
 // no answer had come.
-
-import fs from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
@@ -29,7 +28,6 @@ import { NETWORK_ERROR } from '../helpers/console';
 import type { ApiFaults } from '../helpers/faults';
 import {
   answer,
-  cellAnnotations,
   closePicker,
   closeSharedPage,
   COMMUNE_PICKER,
@@ -37,26 +35,33 @@ import {
   expectAlive,
   expectNewSnackBar,
   expectNoNewSnackBar,
-  FAULT_COLUMNS,
   figureTiles,
   freshSignIn,
   json,
   leaveRegistration,
   markSnackBars,
-  MATRIX_MARKDOWN,
-  matrixTable,
   openPicker,
   openRegistration,
   pick,
   raw,
-  recordCellOf,
   refreshAndSettle,
   requestEnded,
   STATION_PICKER,
   test,
   textColour,
 } from '../helpers/matrix';
-import type { FaultKey, Variant } from '../helpers/matrix';
+import type { Variant } from '../helpers/matrix';
+import {
+  CALLS,
+  type CallKey,
+  cellAnnotations,
+  cellKey,
+  FAULT_COLUMNS,
+  type FaultKey,
+  HOLD_COLUMN,
+  type MatrixCell,
+  tableCells,
+} from '../helpers/matrix_layout';
 
 const ALLOWED = { allow: [NETWORK_ERROR] };
 const FAILURE_TEXT_RED = 'rgb(198, 40, 40)';
@@ -77,42 +82,16 @@ const DEADLINE_MS = 6_000;
 const HOLD_MS = 4_000;
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
-const HOLD_COLUMN = '(f) request held';
-const COLUMNS = [...Object.values(FAULT_COLUMNS), HOLD_COLUMN];
+/** The cells this file declares a test for: every cell of the table must be one. */
+const declaredCells = new Set<string>();
 
-const CALLS = {
-  login: '1 POST /auth/login',
-  reset: '2 PATCH /auth/resetPassword',
-  summaryInit: '3 GET /referents/dashboard-summary/<uid> (initialization)',
-  summaryRefresh: '3 GET /referents/dashboard-summary/<uid> (dashboard refresh)',
-  latest: '4 GET /referents?communeId=commune-1&limit=10',
-  all: '5 GET /referents?communeId=commune-1',
-  commune: '6 GET /communes/commune-1',
-  stations: '7 GET /polling-stations/polling-stations/by-commune/commune-1',
-  create: '8 POST /referents/auth-ref-with-assign',
-} as const;
-
-type CallKey = keyof typeof CALLS;
-
-/** The columns each call has in the table. */
-const CALL_COLUMNS: Record<CallKey, readonly string[]> = {
-  login: COLUMNS,
-  reset: Object.values(FAULT_COLUMNS),
-  summaryInit: Object.values(FAULT_COLUMNS),
-  summaryRefresh: Object.values(FAULT_COLUMNS),
-  latest: Object.values(FAULT_COLUMNS),
-  all: Object.values(FAULT_COLUMNS),
-  commune: Object.values(FAULT_COLUMNS),
-  stations: Object.values(FAULT_COLUMNS),
-  create: COLUMNS,
-};
+/** The annotations of the test of `cell`, which is declared by the same token. */
+function cellTest(cell: MatrixCell): { annotation: ReturnType<typeof cellAnnotations> } {
+  declaredCells.add(cellKey(cell));
+  return { annotation: cellAnnotations(cell) };
+}
 
 type Cells = Readonly<Record<FaultKey, readonly Variant[]>>;
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from its first parameter
-test.afterEach(async ({}, testInfo) => {
-  recordCellOf(testInfo);
-});
 
 test.afterAll(async () => {
   await closeSharedPage();
@@ -141,7 +120,7 @@ function matrixRow(
   for (const [fault, variants] of Object.entries(cells) as [FaultKey, readonly Variant[]][]) {
     test(
       FAULT_COLUMNS[fault],
-      { annotation: cellAnnotations(CALLS[call], FAULT_COLUMNS[fault]) },
+      cellTest({ call: CALLS[call], column: FAULT_COLUMNS[fault] }),
       async ({ page, backend, session, apiFaults, expectNoConsoleErrors }) => {
         for (const variant of variants) {
           await session.prepare(() => setup(page, backend));
@@ -873,7 +852,7 @@ test.describe(CALLS.create, () => {
 test.describe(`${CALLS.login}: held`, () => {
   test(
     'a held sign-in keeps the button busy and the fields editable, then goes on',
-    { annotation: cellAnnotations(CALLS.login, HOLD_COLUMN) },
+    cellTest({ call: CALLS.login, column: HOLD_COLUMN }),
     async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
       await backend.reset();
       await page.goto('/');
@@ -923,7 +902,7 @@ test.describe(`${CALLS.login}: held`, () => {
 test.describe(`${CALLS.create}: held`, () => {
   test(
     'a held registration keeps the button busy, the fields editable and the back action working',
-    { annotation: cellAnnotations(CALLS.create, HOLD_COLUMN) },
+    cellTest({ call: CALLS.create, column: HOLD_COLUMN }),
     async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
       await freshSignIn(page, backend);
       await refreshAndSettle(page);
@@ -1006,20 +985,11 @@ test.describe(`${CALLS.create}: past the deadline`, () => {
 
 // ---- The table ------------------------------------------------------------
 
-test.describe('fault matrix', () => {
-  test('prints the call × fault table', () => {
-    const table = matrixTable(
-      (Object.keys(CALLS) as CallKey[]).map((key) => ({
-        call: CALLS[key],
-        columns: CALL_COLUMNS[key],
-      })),
-      COLUMNS,
-    );
-    const summary = `${table.passed} passed, ${table.failed} failed, ${table.notRun} not run`;
-    const text = `# Fault matrix\n\n${table.markdown}\n${summary}\n`;
-    fs.writeFileSync(MATRIX_MARKDOWN, text);
-    console.log(`\n${text}(written to ${MATRIX_MARKDOWN})\n`);
-    expect(table.failed, 'failed cells').toBe(0);
-    expect(table.notRun, 'cells not run').toBe(0);
-  });
-});
+// Every cell of the table has its test here, or the file does not load (the
+// reporter would only see the cell as "not run").
+const undeclared = tableCells().filter((cell) => !declaredCells.has(cellKey(cell)));
+if (undeclared.length > 0) {
+  throw new Error(
+    `the fault matrix has no test for: ${undeclared.map((c) => `${c.call} × ${c.column}`).join('; ')}`,
+  );
+}
