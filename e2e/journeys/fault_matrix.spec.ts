@@ -19,13 +19,13 @@
 // the rest of the app stays usable; at the deadline the request fails as if
 // no answer had come.
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { expect } from '../fixtures';
 import type { BackendControl } from '../harness/control';
 import { AGENT_A, signIn, waitForHome } from '../helpers/app';
 import { NETWORK_ERROR } from '../helpers/console';
-import type { ApiFaults } from '../helpers/faults';
+import type { ApiFaults, HeldRequest } from '../helpers/faults';
 import {
   answer,
   closePicker,
@@ -192,6 +192,10 @@ const REFERENT = {
   ReferentAssignment: [],
 };
 
+/** A list's expected outcome of a dropped connection: the copy of the last sync, with the offline line. */
+const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
+
+/** The faults of a referent list; without an answer at all, the last sync's copy shows. */
 function referentListCells(path: string): Cells {
   return {
     a: [serverError(path, 'GET')],
@@ -212,7 +216,7 @@ function referentListCells(path: string): Cells {
         json(200, [{ ...REFERENT, User: undefined }]),
       ),
     ],
-    e: droppedConnection(path, 'GET'),
+    e: droppedConnection(path, 'GET', SHOWS_LAST_SYNC),
   };
 }
 
@@ -500,12 +504,10 @@ test.describe(CALLS.summaryRefresh, () => {
 
 test.describe(CALLS.latest, () => {
   const PATH = '/referents?communeId=commune-1&limit=10';
-  // Without an answer at all, the list of the last sync is shown instead of the error.
-  const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
 
   matrixRow(
     'latest',
-    { ...referentListCells(PATH), e: droppedConnection(PATH, 'GET', SHOWS_LAST_SYNC) },
+    referentListCells(PATH),
     async (page, backend) => {
       await freshSignIn(page, backend);
       await refreshAndSettle(page);
@@ -541,11 +543,10 @@ test.describe(CALLS.latest, () => {
 test.describe(CALLS.all, () => {
   const PATH = '/referents?communeId=commune-1';
   // The dashboard's sync kept the whole list: without an answer at all, that copy shows.
-  const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
 
   matrixRow(
     'all',
-    { ...referentListCells(PATH), e: droppedConnection(PATH, 'GET', SHOWS_LAST_SYNC) },
+    referentListCells(PATH),
     async (page, backend) => {
       await freshSignIn(page, backend);
       // Stores the commune id that the list page asks for.
@@ -849,6 +850,32 @@ test.describe(CALLS.create, () => {
 // and then let it go on to the backend, which answers as usual. Past the
 // deadline the request fails as if no answer had come.
 
+/**
+ * Once the held request has arrived: its button is busy (disabled, with its
+ * spinner). `stillBusyAt(ms, screen)` waits until `ms` after the arrival and
+ * checks the button is still busy, nothing has been said and `screen` is drawn.
+ */
+async function busyWhileHeld(
+  page: Page,
+  held: HeldRequest,
+  button: Locator,
+): Promise<{ request: Request; stillBusyAt: (ms: number, screen: string) => Promise<void> }> {
+  const request = await held.arrived();
+  await markSnackBars(page);
+  const started = Date.now();
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+  return {
+    request,
+    stillBusyAt: async (ms, screen) => {
+      await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
+      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+      await expectNoNewSnackBar(page);
+      await expectAlive(page, screen);
+    },
+  };
+}
+
 test.describe(`${CALLS.login}: held`, () => {
   test(
     'a held sign-in keeps the button busy and the fields editable, then goes on',
@@ -870,12 +897,7 @@ test.describe(`${CALLS.login}: held`, () => {
         }
       });
       await button.click();
-      const request = await held.arrived();
-      await markSnackBars(page);
-
-      const started = Date.now();
-      await expect(button).toHaveAttribute('aria-disabled', 'true');
-      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+      const { request, stillBusyAt } = await busyWhileHeld(page, held, button);
       // The fields stay editable; what was sent is what had been typed.
       await email.fill('someone.else@ruv.test');
       await expect(email).toHaveValue('someone.else@ruv.test');
@@ -883,10 +905,7 @@ test.describe(`${CALLS.login}: held`, () => {
       await expect(password).toHaveValue('another-secret');
       // A second press does nothing while the first runs.
       await button.click({ force: true });
-      await page.waitForTimeout(Math.max(0, HOLD_MS - (Date.now() - started)));
-      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
-      await expectNoNewSnackBar(page);
-      await expectAlive(page, 'login-form');
+      await stillBusyAt(HOLD_MS, 'login-form');
       expect(logins).toHaveLength(1);
       expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ email: AGENT_A.email });
 
@@ -911,12 +930,7 @@ test.describe(`${CALLS.create}: held`, () => {
       const held = await apiFaults.hold(CREATE_PATH, { method: 'POST' });
       const submit = page.getByTestId('add-referent-submit');
       await submit.click();
-      const request = await held.arrived();
-      await markSnackBars(page);
-
-      const started = Date.now();
-      await expect(submit).toHaveAttribute('aria-disabled', 'true');
-      await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
+      const { request, stillBusyAt } = await busyWhileHeld(page, held, submit);
       await expect(page.getByTestId(COMMUNE_PICKER)).toHaveAttribute('aria-disabled', 'true');
       await expect(page.getByTestId(STATION_PICKER)).toHaveAttribute('aria-disabled', 'true');
       // The fields can still be typed in.
@@ -924,10 +938,7 @@ test.describe(`${CALLS.create}: held`, () => {
       await profession.fill('Typed while waiting');
       await expect(profession).toHaveValue('Typed while waiting');
       // Half the deadline: the leaving and the tabs below fit in the rest.
-      await page.waitForTimeout(Math.max(0, DEADLINE_MS / 2 - (Date.now() - started)));
-      await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
-      await expectNoNewSnackBar(page);
-      await expectAlive(page, 'setup-referent-page');
+      await stillBusyAt(DEADLINE_MS / 2, 'setup-referent-page');
 
       // The back action leaves the page while the request still waits, and
       // the rest of the app works.
