@@ -125,7 +125,7 @@ export function HomeFragment(): React.JSX.Element {
     void readHolder(ReferentManager).ensureLatest();
   });
 
-  const _refreshData = useCallback(async (): Promise<void> => {
+  const refreshData = useCallback(async (): Promise<void> => {
     // A pull also sends what waits in the outbox.
     void readHolder(OutboxManager).sendWaiting('pull');
     // The latest referents follow the commune id the refresh has just
@@ -158,7 +158,7 @@ export function HomeFragment(): React.JSX.Element {
   return (
     <RefreshableScrollView
       ref={scrollRef}
-      onRefresh={_refreshData}
+      onRefresh={refreshData}
       contentContainerStyle={styles.content}
       testID="home-fragment"
     >

@@ -149,8 +149,8 @@ export function SetupReferentPage(): React.JSX.Element {
   const mounted = useMountedRef();
   const t = useT();
   // One payload map per visit, reused by every submission.
-  const _formData = useRef<Record<string, JsonValue>>({}).current;
-  const [_selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
+  const formData = useRef<Record<string, JsonValue>>({}).current;
+  const [selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
   const [fields, setFields] = useState<TextFields>({
     lastNameField: '',
     firstNameField: '',
@@ -175,20 +175,20 @@ export function SetupReferentPage(): React.JSX.Element {
     setSelectedCommune(commune === null ? null : new SelectOption(commune.id, commune.label));
     setStationPick(pollingStation);
     setErrors(NO_NAME_ERRORS);
-    delete _formData['communeId'];
-    delete _formData['pollingStationId'];
+    delete formData['communeId'];
+    delete formData['pollingStationId'];
     if (commune !== null) {
-      _formData['communeId'] = commune.id;
+      formData['communeId'] = commune.id;
       void readHolder(ReferentManager).fetchPollingStationsByCommune(commune.id);
     }
-    if (pollingStation !== null) _formData['pollingStationId'] = pollingStation.id;
+    if (pollingStation !== null) formData['pollingStationId'] = pollingStation.id;
     setPickerGeneration((generation) => generation + 1);
   };
   const entries: RegistrationDraft = {
     ...fields,
     quality,
     commune:
-      _selectedCommune === null ? null : { id: _selectedCommune.id, label: _selectedCommune.label },
+      selectedCommune === null ? null : { id: selectedCommune.id, label: selectedCommune.label },
     pollingStation:
       stationPick === null ? null : { id: stationPick.id ?? '', label: stationPick.label },
   };
@@ -212,7 +212,7 @@ export function SetupReferentPage(): React.JSX.Element {
 
   // A pick that the backend no longer offers (a restored draft of another
   // assignment) goes, with a notice, instead of failing every creation.
-  const communeId = _selectedCommune?.id ?? null;
+  const communeId = selectedCommune?.id ?? null;
   const communesFetchedFor = referents.communesFetchedFor;
   const offeredCommunes = referents.communes;
   useEffect(() => {
@@ -220,11 +220,11 @@ export function SetupReferentPage(): React.JSX.Element {
     if (offeredCommunes.some((option) => option.id === communeId)) return;
     setSelectedCommune(null);
     setStationPick(null);
-    delete _formData['communeId'];
-    delete _formData['pollingStationId'];
+    delete formData['communeId'];
+    delete formData['pollingStationId'];
     setPickerGeneration((generation) => generation + 1);
     showSnackBar(translate('form.draftCommuneGone'), 'notice');
-  }, [communeId, communesFetchedFor, offeredCommunes, _formData]);
+  }, [communeId, communesFetchedFor, offeredCommunes, formData]);
   const stationId = stationPick?.id ?? null;
   const stationsFetchedFor = referents.stationsFetchedFor;
   const offeredStations = referents.pollingStations;
@@ -232,10 +232,10 @@ export function SetupReferentPage(): React.JSX.Element {
     if (stationId === null || communeId === null || stationsFetchedFor !== communeId) return;
     if (offeredStations.some((option) => option.id === stationId)) return;
     setStationPick(null);
-    delete _formData['pollingStationId'];
+    delete formData['pollingStationId'];
     setPickerGeneration((generation) => generation + 1);
     showSnackBar(translate('form.draftStationGone'), 'notice');
-  }, [stationId, communeId, stationsFetchedFor, offeredStations, _formData]);
+  }, [stationId, communeId, stationsFetchedFor, offeredStations, formData]);
 
   // Set from the press until the creation ends: a second press in the same
   // frame, before the busy flag has re-rendered the button, sends nothing.
@@ -253,12 +253,12 @@ export function SetupReferentPage(): React.JSX.Element {
   const onCommunePicked = (item: SelectItem): void => {
     const id = item.id ?? '';
     setSelectedCommune(new SelectOption(id, item.label));
-    _formData['communeId'] = id;
+    formData['communeId'] = id;
     void readHolder(ReferentManager).fetchPollingStationsByCommune(id);
   };
 
   const onStationPicked = (item: SelectItem): void => {
-    _formData['pollingStationId'] = item.id ?? '';
+    formData['pollingStationId'] = item.id ?? '';
     setStationPick(item);
   };
 
@@ -267,14 +267,14 @@ export function SetupReferentPage(): React.JSX.Element {
    * creation. `duplicateConfirmed` is set once the agent has chosen to send
    * entries that look like a referent already held.
    */
-  const _handleSubmit = async (duplicateConfirmed = false): Promise<void> => {
+  const handleSubmit = async (duplicateConfirmed = false): Promise<void> => {
     if (submitting.current) return;
     const held = readHolder(ReferentManager);
     const outbox = readHolder(OutboxManager);
     // The registrations waiting in the outbox count as registered.
     const { nameErrors, verdict } = checkRegistration(
       fields,
-      _formData['communeId'],
+      formData['communeId'],
       [...held.allReferents, ...held.latestReferents, ...outbox.pendingReferents(outboxId)],
       duplicateConfirmed,
     );
@@ -284,12 +284,12 @@ export function SetupReferentPage(): React.JSX.Element {
       setDuplicate(verdict.match);
       return;
     }
-    saveForm(_formData, fields, quality);
+    saveForm(formData, fields, quality);
     if (verdict.kind === 'noCommune') {
       showSnackBar(t(verdict.message), 'failure');
       return;
     }
-    debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
+    debugLog(`Payload à envoyer: ${JSON.stringify(formData)}`);
     submitting.current = true;
     setSending(true);
     // The entries go to the outbox (which drops the draft) before the
@@ -298,7 +298,7 @@ export function SetupReferentPage(): React.JSX.Element {
     // Mounted is not enough: after back the page stays mounted while it
     // slides out, and goBack() would then act on the tab navigator.
     const stillThere = (): boolean => mounted.current && navigation.isFocused();
-    const payload: JsonObject = { ..._formData };
+    const payload: JsonObject = { ...formData };
     const outcome = await readHolder(OutboxManager).submit(entries, payload, {
       stillThere,
       replaceId: outboxId,
@@ -339,7 +339,7 @@ export function SetupReferentPage(): React.JSX.Element {
   const communesLoading = referents.communesLoading;
   const stationsLoading = referents.stationsLoading;
   const stationHint =
-    _selectedCommune === null
+    selectedCommune === null
       ? t('form.selectCommuneFirst')
       : stationsLoading
         ? t('common.loadingDots')
@@ -415,7 +415,7 @@ export function SetupReferentPage(): React.JSX.Element {
             value={fields.lineAddress}
             onChangeText={setField('lineAddress')}
             inputRef={addressField}
-            onDone={creating ? undefined : () => void _handleSubmit()}
+            onDone={creating ? undefined : () => void handleSubmit()}
           />
           <View style={styles.control}>
             <Menu
@@ -465,9 +465,9 @@ export function SetupReferentPage(): React.JSX.Element {
             <SearchableSelect
               key={`commune-${pickerGeneration}`}
               initialItem={
-                _selectedCommune === null
+                selectedCommune === null
                   ? null
-                  : { id: _selectedCommune.id, label: _selectedCommune.label }
+                  : { id: selectedCommune.id, label: selectedCommune.label }
               }
               name="Commune"
               label={t('form.commune')}
@@ -490,7 +490,7 @@ export function SetupReferentPage(): React.JSX.Element {
               label={t('form.pollingStation')}
               hint={stationHint}
               items={toItems(referents.pollingStations)}
-              enabled={_selectedCommune !== null && !stationsLoading && !creating}
+              enabled={selectedCommune !== null && !stationsLoading && !creating}
               onChanged={onStationPicked}
             />
             <LoadFailure
@@ -503,7 +503,7 @@ export function SetupReferentPage(): React.JSX.Element {
             label={t('form.submit')}
             icon="plus"
             busy={creating}
-            onPress={creating ? undefined : () => void _handleSubmit()}
+            onPress={creating ? undefined : () => void handleSubmit()}
             color={palette.brandGreen}
             style={styles.submit}
             testID="add-referent-submit"
@@ -524,7 +524,7 @@ export function SetupReferentPage(): React.JSX.Element {
         onBack={() => setDuplicate(null)}
         onConfirm={() => {
           setDuplicate(null);
-          void _handleSubmit(true);
+          void handleSubmit(true);
         }}
       />
     </KeyboardAvoidingScreen>
