@@ -22,7 +22,6 @@ import {
   PanResponder,
   Platform,
   Pressable,
-  StyleSheet,
   View,
   useWindowDimensions,
   type GestureResponderEvent,
@@ -38,7 +37,14 @@ import { useKeyboardHeight } from '../platform/keyboard';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
 import { useT } from '../platform/i18n';
-import { fieldFrame, palette, spacing, withAlpha } from '../platform/theme';
+import {
+  fieldFrame,
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+  withAlpha,
+} from '../platform/theme';
 import { foldForSearch } from '../../utils/text/search_fold';
 import { SearchField } from './search_field';
 
@@ -56,13 +62,6 @@ type SearchableSelectProps = {
   /** The pick shown at first (a restored draft's); none by default. */
   initialItem?: SelectItem | null;
 };
-
-const CAPTION_GREY = palette.textDark;
-const BORDER_GREY = palette.fieldBorder;
-const HINT_GREY = palette.textSubtle;
-const DISABLED_FILL = palette.fieldDisabledFill;
-const ENABLED_FILL = palette.white;
-const TEXT_BLACK = palette.black;
 
 /** The sheet may take at most this share of the window's height. */
 export const SHEET_HEIGHT_LIMIT = 9 / 16;
@@ -126,21 +125,26 @@ export function SearchableSelect({
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const testID = `searchable-select-${name}`;
   const shownText = _selectedItem !== null ? _selectedItem.label : hint;
   const box = (
     <View
-      style={[styles.box, { backgroundColor: enabled ? ENABLED_FILL : DISABLED_FILL }]}
+      style={[styles.box, { backgroundColor: enabled ? colors.surface : colors.surfaceDisabled }]}
       testID={`${testID}-box`}
     >
       <Text
-        style={[styles.shown, { color: _selectedItem !== null ? TEXT_BLACK : HINT_GREY }]}
+        style={[
+          styles.shown,
+          { color: _selectedItem !== null ? colors.textStrong : colors.textSubtle },
+        ]}
         numberOfLines={1}
         testID={`${testID}-shown`}
       >
         {shownText}
       </Text>
-      <Icon name="menu-down" size={24} color={HINT_GREY} />
+      <Icon name="menu-down" size={24} color={colors.textSubtle} />
     </View>
   );
 
@@ -203,6 +207,7 @@ type PickerSheetProps = {
 /** One opening of the picker: mounted while open, so each opening starts afresh. */
 function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
   const { height: windowHeight } = useWindowDimensions();
   const sizes = sheetSizes(windowHeight);
   const insets = useSafeAreaInsets();
@@ -421,20 +426,21 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { fontWeight: '600', color: CAPTION_GREY, marginBottom: spacing.xs },
+const useStyles = themedStyles((colors) => ({
+  caption: { fontWeight: '600', color: colors.textCaption, marginBottom: spacing.xs },
   // Framed like the app's outlined text fields (theme's fieldFrame).
   box: {
     ...fieldFrame,
+    borderColor: colors.border,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: spacing.lg,
     paddingRight: spacing.sm,
   },
-  shown: { flex: 1, fontSize: 16 },
+  shown: { flex: 1, fontSize: typeScale.bodyLarge },
   noResults: {
-    color: HINT_GREY,
-    fontSize: 16,
+    color: colors.textSubtle,
+    fontSize: typeScale.bodyLarge,
     paddingHorizontal: spacing.xs,
     paddingVertical: spacing.md + spacing.xxs,
   },
@@ -447,14 +453,14 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: withAlpha(palette.black, 0.4),
+    backgroundColor: withAlpha(colors.scrim, 0.4),
   },
   sheet: {
     zIndex: 1,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 640,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
@@ -465,7 +471,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 4,
     borderRadius: 2,
-    backgroundColor: BORDER_GREY,
+    backgroundColor: colors.border,
     marginTop: spacing.md,
     marginBottom: spacing.md,
   },
@@ -473,5 +479,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: spacing.md, userSelect: 'none' },
   searchBox: { marginBottom: spacing.sm },
   row: { paddingVertical: 14, paddingHorizontal: spacing.xs },
-  rowText: { fontSize: 16, color: TEXT_BLACK },
-});
+  rowText: { fontSize: typeScale.bodyLarge, color: colors.textStrong },
+}));

@@ -10,7 +10,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, ScrollView, useWindowDimensions, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
@@ -18,7 +18,7 @@ import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { shortDate, useT } from '../../cores/platform/i18n';
-import { palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, typeScale } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { ListState } from '../../cores/widgets/list_state';
@@ -45,6 +45,7 @@ export function AllReferentPage(): React.JSX.Element {
   const referents = useWatchHolder(ReferentManager);
   const readHolder = useHolderReader();
   const t = useT();
+  const styles = useStyles();
   const [_filter, setFilter] = useState<ReferentFilterMode>('all');
   const [_searchQuery, setSearchQuery] = useState('');
   const [_selectedDate, setSelectedDate] = useState<Date | null>(null);
@@ -117,7 +118,7 @@ export function AllReferentPage(): React.JSX.Element {
         scrollEnabled={!short}
       />
     ),
-    [pageItems, short],
+    [styles, pageItems, short],
   );
 
   // The controls and the bar above them do not change with the search text:
@@ -173,7 +174,7 @@ export function AllReferentPage(): React.JSX.Element {
         {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
       </View>
     );
-  }, [_filter, _selectedDate, offlineSince, onSearch, t]);
+  }, [styles, _filter, _selectedDate, offlineSince, onSearch, t]);
   const previousPage = useCallback(() => setCurrentPage((current) => current - 1), []);
   const nextPage = useCallback(() => setCurrentPage((current) => current + 1), []);
 
@@ -260,6 +261,7 @@ function ShortWindowScroll({
   scrollRef: React.RefObject<ScrollView | null>;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const styles = useStyles();
   if (!short) return <>{children}</>;
   return (
     <ScrollView
@@ -313,6 +315,7 @@ const ListSearchField = memo(function ListSearchField({
 const PageStep = memo(IconButton);
 
 function Separator(): React.JSX.Element {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
@@ -329,6 +332,7 @@ function FilterChip({
   selected: boolean;
   onPress: () => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View
       style={[styles.chip, styles.filterChip, selected ? styles.chipSelected : null]}
@@ -352,11 +356,11 @@ function FilterChip({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   chips: { gap: spacing.sm, paddingVertical: spacing.md },
-  chip: { backgroundColor: palette.chipFill },
+  chip: { backgroundColor: colors.chip },
   filterChip: { borderRadius: radius.sm, overflow: 'hidden', justifyContent: 'center' },
   filterChipTouch: {
     height: 32,
@@ -364,9 +368,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.sm,
   },
-  filterChipText: { fontSize: 14, color: palette.ink, fontWeight: '500' },
-  chipSelected: { backgroundColor: palette.accentAmber },
-  chipSelectedText: { color: palette.ink, fontWeight: '700' },
+  filterChipText: { fontSize: typeScale.label, color: colors.text, fontWeight: '500' },
+  chipSelected: { backgroundColor: colors.accent },
+  chipSelectedText: { color: colors.onAccentSoft, fontWeight: '700' },
   content: { flex: 1 },
   shortScroll: { flexGrow: 1 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
@@ -376,8 +380,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 1,
-    borderTopColor: palette.divider,
+    borderTopColor: colors.divider,
     paddingVertical: spacing.xxs,
   },
   pageLabel: { fontWeight: 'bold', marginHorizontal: spacing.sm },
-});
+}));

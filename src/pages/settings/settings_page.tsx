@@ -32,7 +32,14 @@ import { ChoiceDialog } from '../../cores/widgets/choice_dialog';
 import { resetRootTo } from '../../cores/platform/navigation';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { signOut } from './sign_out';
-import { ACCENT_AMBER, BRAND_GREEN, palette, spacing, withAlpha } from '../../cores/platform/theme';
+import {
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+  withAlpha,
+  type AppColors,
+} from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
 import {
@@ -65,9 +72,6 @@ function _buildSettingsTile(
   return <SettingsRow key={name} name={name} icon={icon} title={title} {...options} />;
 }
 
-/** Whether the theme row offers its choice (see below). */
-const THEME_CHOICE_READY = false;
-
 const TAB_KEYS: readonly TextKey[] = ['settings.general', 'settings.advanced'];
 
 /** The pinned tab bar: labels with a green underline under the selected one. */
@@ -75,10 +79,14 @@ function _SliverAppBarDelegate({
   index,
   onSelect,
   t,
+  colors,
+  styles,
 }: {
   index: number;
   onSelect: (index: number) => void;
   t: TextFunction;
+  colors: AppColors;
+  styles: ReturnType<typeof useStyles>;
 }): React.JSX.Element {
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
@@ -98,7 +106,7 @@ function _SliverAppBarDelegate({
             testID={`settings-tab-${englishText(key)}`}
           >
             <Text
-              style={[styles.tabLabel, { color: selected ? palette.black : palette.textMuted }]}
+              style={[styles.tabLabel, { color: selected ? colors.textStrong : colors.textMuted }]}
             >
               {label}
             </Text>
@@ -128,6 +136,8 @@ export function SettingsPage(): React.JSX.Element {
   const t = useT();
   const language = useAppLanguage();
   const themeChoice = useThemeChoice();
+  const colors = useAppColors();
+  const styles = useStyles();
 
   const selectTab = (index: number): void => {
     setTabIndex(index);
@@ -181,7 +191,7 @@ export function SettingsPage(): React.JSX.Element {
         <Switch
           value
           disabled
-          color={BRAND_GREEN}
+          color={colors.brand}
           accessibilityLabel={t('settings.notifications')}
           testID="notifications-switch"
         />
@@ -191,9 +201,7 @@ export function SettingsPage(): React.JSX.Element {
       onTap: () => setLanguageOpen(true),
       subtitle: t(`languages.${language}`),
     }),
-    // The theme choice stays off until every screen draws from a dark palette.
     _buildSettingsTile('brightness-6', t('settings.theme'), 'settings.theme', {
-      isEnabled: THEME_CHOICE_READY,
       onTap: () => setThemeOpen(true),
       subtitle: t(`themes.${themeChoice}`),
     }),
@@ -254,7 +262,13 @@ export function SettingsPage(): React.JSX.Element {
         <View style={styles.headerSpacer} />
         <View style={styles.stickyTabs}>
           <View style={styles.collapsedBarSpace} />
-          <_SliverAppBarDelegate index={tabIndex} onSelect={selectTab} t={t} />
+          <_SliverAppBarDelegate
+            index={tabIndex}
+            onSelect={selectTab}
+            t={t}
+            colors={colors}
+            styles={styles}
+          />
         </View>
         <ScrollView
           ref={pager}
@@ -279,11 +293,7 @@ export function SettingsPage(): React.JSX.Element {
         style={[styles.header, { transform: [{ translateY: headerTranslate }] }]}
       >
         <LinearGradient
-          colors={[
-            palette.headerGradientTop,
-            palette.headerGradientMiddle,
-            palette.headerGradientBottom,
-          ]}
+          colors={colors.headerGradient}
           locations={[0, 0.55, 1]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
@@ -317,13 +327,13 @@ export function SettingsPage(): React.JSX.Element {
           <Text>{t('settings.signOutQuestion')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setSignOutOpen(false)} textColor={BRAND_GREEN}>
+          <Button onPress={() => setSignOutOpen(false)} textColor={colors.brandText}>
             {t('common.cancel')}
           </Button>
           <Button
             mode="contained"
-            buttonColor={palette.destructiveRed}
-            textColor={palette.white}
+            buttonColor={colors.destructive}
+            textColor={colors.onBrand}
             onPress={() => void _signOut()}
             testID="confirm-sign-out"
           >
@@ -365,8 +375,8 @@ export function SettingsPage(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   headerSpacer: { height: HEADER_EXPANDED - HEADER_COLLAPSED },
   stickyTabs: { backgroundColor: 'transparent' },
   collapsedBarSpace: { height: HEADER_COLLAPSED },
@@ -390,27 +400,27 @@ const styles = StyleSheet.create({
     height: 104,
     borderRadius: 52,
     borderWidth: 3,
-    borderColor: palette.white,
+    borderColor: colors.onBrand,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
   avatar: { width: 94, height: 94, borderRadius: 47 },
   agentName: {
-    color: palette.white,
-    fontSize: 24,
+    color: colors.onBrand,
+    fontSize: typeScale.headlineLarge,
     fontWeight: 'bold',
     textAlign: 'center',
-    textShadowColor: withAlpha(palette.black, 0.45),
+    textShadowColor: withAlpha(colors.scrim, 0.45),
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },
   agentEmail: {
-    color: ACCENT_AMBER,
-    fontSize: 15,
+    color: colors.accent,
+    fontSize: typeScale.body,
     fontWeight: 'bold',
     marginTop: spacing.xs,
-    textShadowColor: withAlpha(palette.black, 0.45),
+    textShadowColor: withAlpha(colors.scrim, 0.45),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
@@ -420,17 +430,17 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: HEADER_COLLAPSED,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: colors.brand,
   },
   tabBar: {
     height: TAB_BAR_HEIGHT,
     flexDirection: 'row',
-    backgroundColor: palette.white,
+    backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
+    borderBottomColor: colors.divider,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  tabLabel: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
+  tabLabel: { fontWeight: '600', fontSize: typeScale.body, marginBottom: 10 },
   tabUnderline: { height: 3, width: '60%', backgroundColor: 'transparent', borderRadius: 2 },
-  tabUnderlineOn: { backgroundColor: BRAND_GREEN },
-});
+  tabUnderlineOn: { backgroundColor: colors.brandText },
+}));

@@ -3,7 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   type ReturnKeyTypeOptions,
   type TextInput as NativeTextInput,
@@ -19,7 +18,7 @@ import { debugLog } from '../../cores/platform/debug_log';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { holderText, translate, useT, type TextKey } from '../../cores/platform/i18n';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
 import { FieldError } from '../../cores/widgets/field_error';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
@@ -84,6 +83,7 @@ function FormField({
   onDone?: () => void;
 }): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
   const returnKeyType: ReturnKeyTypeOptions = next !== undefined ? 'next' : 'done';
   return (
     <View style={styles.control}>
@@ -120,13 +120,15 @@ function LoadFailure({
   testID: string;
 }): React.JSX.Element | null {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   if (message === null) return null;
   return (
     <View style={styles.loadFailure} testID={testID}>
       <HelperText type="error" style={styles.loadFailureText} accessibilityLiveRegion="polite">
         {holderText(t, message)}
       </HelperText>
-      <Button compact textColor={palette.brandGreen} onPress={onRetry}>
+      <Button compact textColor={colors.brandText} onPress={onRetry}>
         {t('form.tryAgain')}
       </Button>
     </View>
@@ -144,6 +146,8 @@ export function SetupReferentPage(): React.JSX.Element {
   const readHolder = useHolderReader();
   const mounted = useMountedRef();
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   // One payload map per visit, reused by every submission.
   const _formData = useRef<Record<string, JsonValue>>({}).current;
   const [_selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
@@ -338,17 +342,17 @@ export function SetupReferentPage(): React.JSX.Element {
           <Icon
             name="information-outline"
             size={24}
-            color={palette.ink}
+            color={colors.text}
             accessibilityLabel={t('form.information')}
           />
         }
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ZevWarningBanner backgroundColor={palette.accentAmber} textColor={palette.black} />
+        <ZevWarningBanner backgroundColor={colors.accent} textColor={colors.onAccent} />
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>{t('form.draftRestored')}</Text>
-            <Button compact textColor={palette.brandGreen} onPress={() => setAskingDiscard(true)}>
+            <Button compact textColor={colors.brandText} onPress={() => setAskingDiscard(true)}>
               {t('form.discardDraft')}
             </Button>
           </View>
@@ -478,7 +482,7 @@ export function SetupReferentPage(): React.JSX.Element {
             icon="plus"
             busy={creating}
             onPress={creating ? undefined : () => void _handleSubmit()}
-            color={palette.brandGreen}
+            color={colors.brand}
             style={styles.submit}
             testID="add-referent-submit"
           />
@@ -505,13 +509,13 @@ export function SetupReferentPage(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: spacing.xxl },
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, alignItems: 'stretch' },
   // One gap under every control; an error line adds its own height.
   control: { marginBottom: spacing.md },
-  field: { backgroundColor: palette.white },
+  field: { backgroundColor: colors.surface },
   error: { paddingHorizontal: spacing.xs, paddingBottom: 0 },
   submit: { marginTop: spacing.sm },
   draftNotice: {
@@ -522,9 +526,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     paddingLeft: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: palette.noticeTint,
+    backgroundColor: colors.noticeTint,
   },
-  draftText: { flex: 1, color: palette.ink },
+  draftText: { flex: 1, color: colors.text },
   loadFailure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   loadFailureText: { flex: 1, paddingHorizontal: spacing.xs },
-});
+}));
