@@ -20,6 +20,11 @@ export const LIGHT_THEME_CONTRAST_EXCEPTIONS = [
   '[data-testid="referent-card-put-off"]',
   // The card's polling station in the assigned green (#66BB6A) on white: 2.36:1.
   '[data-testid="referent-card-ps-station"]',
+  // The same red as a text button: the outbox's "Delete" on its white card
+  // (4.23:1) and the sign-out dialog's "delete the waiting ones" (3.46:1 on the
+  // dialog's #e8e9e3), shown only with registrations waiting.
+  '[data-testid="outbox-delete"]',
+  '[data-testid="sign-out-delete-waiting"]',
 ] as const;
 
 type AxeNode = { target: string[]; any: { data?: unknown }[] };

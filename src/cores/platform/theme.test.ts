@@ -114,6 +114,7 @@ describe('app theme', () => {
     ['textCaption', '#424242'],
     ['textFooter', '#4A4A4A'],
     ['icon', '#616161'],
+    ['textSecondary', '#616161'],
     ['textMuted', '#6B6B6B'],
     ['textSubtle', '#757575'],
     ['textFaint', '#7A7A7A'],

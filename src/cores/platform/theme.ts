@@ -137,6 +137,8 @@ export type AppColors = {
   textFooter: string;
   /** The settings rows' icons. */
   icon: string;
+  /** Second lines of a record: the outbox's commune and time. */
+  textSecondary: string;
   /** Subtitles, the offline line, an unselected tab's label. */
   textMuted: string;
   /** Labels and row subtitles, the search icon, a picker's hint. */
@@ -212,6 +214,7 @@ export const lightColors: AppColors = {
   textCaption: tones.grey[28],
   textFooter: tones.grey[32],
   icon: tones.grey[41],
+  textSecondary: tones.grey[41],
   textMuted: tones.grey[45],
   textSubtle: tones.grey[49],
   textFaint: tones.grey[51],
@@ -274,6 +277,7 @@ export const darkColors: AppColors = {
   textCaption: tones.night[80],
   textFooter: tones.night[80],
   icon: tones.nightVariant[80],
+  textSecondary: tones.nightVariant[80],
   textMuted: tones.nightVariant[80],
   textSubtle: tones.nightVariant[80],
   textFaint: tones.nightVariant[80],

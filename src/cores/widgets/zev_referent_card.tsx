@@ -403,6 +403,8 @@ function DetailItem({
   );
 }
 
+// The card's greys are the muted ones: over the header's pressed tint of the
+// assigned green the subtler grey fell under 4.5:1.
 const useStyles = themedStyles((colors) => ({
   card: {
     borderWidth: 1.5,
@@ -423,9 +425,9 @@ const useStyles = themedStyles((colors) => ({
   identity: { flexDirection: 'row', alignItems: 'center', flex: 1, flexShrink: 1 },
   identityText: { marginLeft: spacing.md, flex: 1, flexShrink: 1 },
   name: { fontSize: typeScale.title, fontWeight: '900', color: colors.textStrong },
-  profession: { fontSize: typeScale.footnote, color: colors.textSubtle, marginTop: spacing.xxs },
+  profession: { fontSize: typeScale.footnote, color: colors.textMuted, marginTop: spacing.xxs },
   contacts: { flexDirection: 'row', alignItems: 'center' },
-  bullet: { color: colors.textSubtle, fontSize: typeScale.bodyLarge, marginLeft: spacing.xs },
+  bullet: { color: colors.textMuted, fontSize: typeScale.bodyLarge, marginLeft: spacing.xs },
   space: { overflow: 'hidden' },
   panelWrap: {
     position: 'absolute',
@@ -443,7 +445,7 @@ const useStyles = themedStyles((colors) => ({
     marginBottom: spacing.sm,
   },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  detailLabel: { color: colors.textSubtle, fontWeight: '600' },
+  detailLabel: { color: colors.textMuted, fontWeight: '600' },
   // minWidth 0: on the web a text's smallest width is its longest word, so a
   // long unbroken value would push out of the card instead of wrapping.
   detailValue: { flex: 1, flexShrink: 1, minWidth: 0, color: colors.textStrong, fontWeight: '700' },
@@ -453,7 +455,7 @@ const useStyles = themedStyles((colors) => ({
     color: colors.assigned,
     textDecorationColor: colors.assigned,
   },
-  from: { color: colors.textSubtle, fontWeight: '400' },
+  from: { color: colors.textMuted, fontWeight: '400' },
   psPart: { color: colors.textStrong, fontWeight: '700' },
   actions: {
     flexDirection: 'row',

@@ -14,11 +14,13 @@ import type {
 } from '../../cores/platform/navigation';
 import { radius, spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 import { AllReferentPage } from '../referent_details/all_referent_page';
+import { OutboxPage } from '../outbox/outbox_page';
 import { SettingsPage } from '../settings/settings_page';
 import { SetupReferentPage } from '../setup_referent/setup_referent_page';
 import { HomeFragment } from './home_fragment';
 import { PillTabBar, type TabItem } from './pill_tab_bar';
 import { createShellTabNavigator } from './shell_tabs';
+import { useOutboxSending } from './use_outbox_sending';
 
 /** The first word of a name: its text up to the first single space. */
 export function firstWord(name: string): string {
@@ -50,6 +52,7 @@ function HomeTabStack(): React.JSX.Element {
       <HomeStack.Screen name="HomeFragment" component={HomeFragment} />
       <HomeStack.Screen name="AllReferentPage" component={AllReferentPage} />
       <HomeStack.Screen name="SetupReferentPage" component={SetupReferentPage} />
+      <HomeStack.Screen name="OutboxPage" component={OutboxPage} />
     </HomeStack.Navigator>
   );
 }
@@ -101,6 +104,7 @@ export function HomePage(): React.JSX.Element {
   const t = useT();
   const colors = useAppColors();
   const styles = useStyles();
+  useOutboxSending();
   const items = useMemo(() => {
     const named = (key: keyof HomeTabParamList): TabItem => ({
       ...TAB_ITEMS[key],
