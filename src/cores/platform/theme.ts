@@ -2,9 +2,9 @@
 //
 // The schemes below are what the Material colour utilities derive from
 // SEED_COLOR (light and dark schemes, and tones of the neutral palette for
-// the elevation levels). It is written out rather than computed at start-up, so
+// the elevation levels). They are written out rather than computed at start-up, so
 // the colour library stays out of the app's start-up JavaScript;
-// theme.test.ts derives it again and fails when the two differ.
+// theme.test.ts derives them again and fails when the two differ.
 // `DefaultTheme` is the kit's light Material 3 theme (MD3LightTheme), under
 // the name its Babel plugin maps to one file.
 import { StyleSheet } from 'react-native';
@@ -311,7 +311,7 @@ export const darkColors: AppColors = {
   headerGradient: [tones.grey[0], tones.green.gradientMiddle, tones.green.gradientBottom],
 };
 
-/** `color` (a "#RRGGBB" palette colour) at the given opacity, as an rgba() text. */
+/** `color` (a "#RRGGBB" colour) at the given opacity, as an rgba() text. */
 export function withAlpha(color: string, alpha: number): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (match === null) throw new Error(`withAlpha expects #RRGGBB, got ${color}`);
