@@ -44,7 +44,9 @@ const UNINSTALLED_SERVER_PACKAGES = serverPackagesInstalled
 const LAYERS = ['types', 'platform', 'service', 'manager', 'widget', 'page'];
 const below = (layer) => LAYERS.slice(0, LAYERS.indexOf(layer));
 
-const COLOUR_MESSAGE = 'Take the colour from the palette in src/cores/platform/theme.ts.';
+const COLOUR_MESSAGE =
+  "Take the colour from the theme's semantic colours (useAppColors, themedStyles in src/cores/platform/theme.ts).";
+const FONT_SIZE_MESSAGE = 'Take the font size from typeScale in src/cores/platform/theme.ts.';
 const COLOUR_LITERALS = [
   {
     selector:
@@ -54,6 +56,11 @@ const COLOUR_LITERALS = [
   {
     selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
     message: COLOUR_MESSAGE,
+  },
+  // The same rule keeps font sizes on the type scale.
+  {
+    selector: "Property[key.name='fontSize'] > Literal",
+    message: FONT_SIZE_MESSAGE,
   },
 ];
 const TEXT_MESSAGE =
@@ -227,8 +234,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme module's palette: no colour literal
-    // ("#RGB", "#RRGGBB", "#RRGGBBAA", rgb()/rgba()) anywhere else in the app.
+    // Colours come from the theme's semantic colours: no colour literal
+    // ("#RGB", "#RRGGBB", "#RRGGBBAA", rgb()/rgba()) anywhere else in the app,
+    // and no font size off the theme's type scale.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
       'src/cores/platform/theme.ts',

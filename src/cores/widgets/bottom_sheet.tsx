@@ -21,7 +21,6 @@ import {
   PanResponder,
   Platform,
   Pressable,
-  StyleSheet,
   View,
   useWindowDimensions,
   type GestureResponderEvent,
@@ -34,10 +33,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { palette, spacing, withAlpha } from '../platform/theme';
+import { spacing, themedStyles, withAlpha } from '../platform/theme';
 import { dragTo, releaseCloses, sheetSizes, type DragState } from './sheet_geometry';
-
-const BORDER_GREY = palette.fieldBorder;
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
@@ -84,6 +81,7 @@ export function BottomSheet({
   // While the sheet follows a drag, the list holds still (on the web the
   // browser would otherwise scroll it under the same finger).
   const [dragging, setDragging] = useState(false);
+  const styles = useStyles();
 
   const [areaHeight] = useState(() => new Animated.Value(sizes.initial));
   // How far the sheet sits below its resting place: off-screen at first.
@@ -260,7 +258,7 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
@@ -270,14 +268,14 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: withAlpha(palette.black, 0.4),
+    backgroundColor: withAlpha(colors.scrim, 0.4),
   },
   sheet: {
     zIndex: 1,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 640,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
@@ -288,10 +286,10 @@ const styles = StyleSheet.create({
     width: 32,
     height: 4,
     borderRadius: 2,
-    backgroundColor: BORDER_GREY,
+    backgroundColor: colors.border,
     marginTop: spacing.md,
     marginBottom: spacing.md,
   },
   // A mouse drag on the web moves the sheet instead of selecting the title.
   title: { fontWeight: 'bold', marginBottom: spacing.md, userSelect: 'none' },
-});
+}));

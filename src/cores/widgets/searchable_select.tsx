@@ -3,13 +3,13 @@
 // narrows the items by typing and picks one. The field works on plain
 // id/label items and hands the pick back through `onChanged`.
 import React, { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import Icon from './icons';
 
 import { useT } from '../platform/i18n';
-import { fieldFrame, palette, spacing } from '../platform/theme';
+import { fieldFrame, spacing, themedStyles, typeScale, useAppColors } from '../platform/theme';
 import { foldForSearch } from '../../utils/text/search_fold';
 import { BottomSheet } from './bottom_sheet';
 import { SearchField } from './search_field';
@@ -28,12 +28,6 @@ type SearchableSelectProps = {
   /** The pick shown at first (a restored draft's); none by default. */
   initialItem?: SelectItem | null;
 };
-
-const CAPTION_GREY = palette.textDark;
-const HINT_GREY = palette.textSubtle;
-const DISABLED_FILL = palette.fieldDisabledFill;
-const ENABLED_FILL = palette.white;
-const TEXT_BLACK = palette.black;
 
 /** Items whose label contains the query, ignoring case and accents; order kept. */
 export function filterItems(items: readonly SelectItem[], query: string): SelectItem[] {
@@ -54,21 +48,26 @@ export function SearchableSelect({
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const testID = `searchable-select-${name}`;
   const shownText = selectedItem !== null ? selectedItem.label : hint;
   const box = (
     <View
-      style={[styles.box, { backgroundColor: enabled ? ENABLED_FILL : DISABLED_FILL }]}
+      style={[styles.box, { backgroundColor: enabled ? colors.surface : colors.surfaceDisabled }]}
       testID={`${testID}-box`}
     >
       <Text
-        style={[styles.shown, { color: selectedItem !== null ? TEXT_BLACK : HINT_GREY }]}
+        style={[
+          styles.shown,
+          { color: selectedItem !== null ? colors.textStrong : colors.textSubtle },
+        ]}
         numberOfLines={1}
         testID={`${testID}-shown`}
       >
         {shownText}
       </Text>
-      <Icon name="menu-down" size={24} color={HINT_GREY} />
+      <Icon name="menu-down" size={24} color={colors.textSubtle} />
     </View>
   );
 
@@ -131,6 +130,7 @@ type PickerSheetProps = {
 /** One opening of the picker: mounted while open, so each opening starts afresh. */
 function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
   const [query, setQuery] = useState('');
   const shown = filterItems(items, query);
 
@@ -159,12 +159,12 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
           onScroll={onScroll}
           scrollEventThrottle={16}
           testID="searchable-select-list"
+          // Nothing to pick (a search matching nothing, or no options at
+          // all) is said, never an empty sheet.
           ListEmptyComponent={
-            query !== '' && items.length > 0 ? (
-              <Text style={styles.noResults} accessibilityLiveRegion="polite">
-                {t('picker.noResults')}
-              </Text>
-            ) : null
+            <Text style={styles.noResults} accessibilityLiveRegion="polite">
+              {t('picker.noResults')}
+            </Text>
           }
           renderItem={({ item }) => (
             <TouchableRipple
@@ -182,24 +182,25 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { fontWeight: '600', color: CAPTION_GREY, marginBottom: spacing.xs },
+const useStyles = themedStyles((colors) => ({
+  caption: { fontWeight: '600', color: colors.textCaption, marginBottom: spacing.xs },
   // Framed like the app's outlined text fields (theme's fieldFrame).
   box: {
     ...fieldFrame,
+    borderColor: colors.border,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: spacing.lg,
     paddingRight: spacing.sm,
   },
-  shown: { flex: 1, fontSize: 16 },
+  shown: { flex: 1, fontSize: typeScale.bodyLarge },
   noResults: {
-    color: HINT_GREY,
-    fontSize: 16,
+    color: colors.textSubtle,
+    fontSize: typeScale.bodyLarge,
     paddingHorizontal: spacing.xs,
     paddingVertical: spacing.md + spacing.xxs,
   },
   searchBox: { marginBottom: spacing.sm },
   row: { paddingVertical: 14, paddingHorizontal: spacing.xs },
-  rowText: { fontSize: 16, color: TEXT_BLACK },
-});
+  rowText: { fontSize: typeScale.bodyLarge, color: colors.textStrong },
+}));

@@ -12,6 +12,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } 
 import { Text } from 'react-native-paper';
 
 import { useT } from '../platform/i18n';
+import { typeScale } from '../platform/theme';
 
 /** The English notice (the catalogue's "banner.warning"). */
 export const WARNING_NOTICE =
@@ -227,7 +228,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
-  text: { fontWeight: '600', fontSize: 14, lineHeight: 20, flexShrink: 0 },
+  text: { fontWeight: '600', fontSize: typeScale.label, lineHeight: 20, flexShrink: 0 },
   gap: { width: TICKER_GAP_PX },
   edges: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   edge: {

@@ -1,13 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import { holderText, useT, type TextFunction } from '../../cores/platform/i18n';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
+import { spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import {
@@ -60,6 +60,8 @@ type Status =
 export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const mounted = useMountedRef();
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const [status, setStatus] = useState<Status>({ key: 'initialization.initializing' });
   const [hasError, setHasError] = useState(false);
   // Without a stored session a retry cannot succeed: offer the sign-in.
@@ -119,7 +121,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       <StatusBar barStyle="light-content" />
       {hasError ? null : (
         <ActivityIndicator
-          color={palette.white}
+          color={colors.onBrand}
           size={44}
           accessibilityLabel={t('common.loading')}
         />
@@ -131,8 +133,8 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
         <ProgressButton
           label={t('initialization.retry')}
           onPress={retry}
-          color={ACCENT_AMBER}
-          textColor={palette.black}
+          color={colors.accent}
+          textColor={colors.onAccent}
           style={styles.retry}
           testID="retry-button"
         />
@@ -140,7 +142,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       {hasError && signedOut ? (
         <Button
           mode="text"
-          textColor={palette.white}
+          textColor={colors.onBrand}
           onPress={() => navigation.replace('LoginPage')}
           style={styles.signIn}
           testID="back-to-sign-in"
@@ -152,15 +154,20 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: {
     flex: 1,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xxl,
   },
-  status: { color: palette.white, textAlign: 'center', marginTop: spacing.xl, fontSize: 16 },
+  status: {
+    color: colors.onBrand,
+    textAlign: 'center',
+    marginTop: spacing.xl,
+    fontSize: typeScale.bodyLarge,
+  },
   retry: { marginTop: spacing.xl, minWidth: 160 },
   signIn: { marginTop: spacing.md },
-});
+}));

@@ -10,14 +10,14 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, ScrollView, useWindowDimensions, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { shortDate, useT } from '../../cores/platform/i18n';
-import { palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, typeScale } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { ListState } from '../../cores/widgets/list_state';
@@ -44,6 +44,7 @@ export function AllReferentPage(): React.JSX.Element {
   const referents = useWatchHolder(ReferentManager);
   const readHolder = useHolderReader();
   const t = useT();
+  const styles = useStyles();
   const [filter, setFilter] = useState<ReferentFilterMode>('all');
   const [searchQuery, setSearchQuery] = useState('');
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
@@ -109,7 +110,7 @@ export function AllReferentPage(): React.JSX.Element {
         scrollEnabled={!short}
       />
     ),
-    [pageItems, short],
+    [styles, pageItems, short],
   );
 
   // The controls and the bar above them do not change with the search text:
@@ -165,7 +166,7 @@ export function AllReferentPage(): React.JSX.Element {
         {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
       </View>
     );
-  }, [filter, selectedDate, offlineSince, onSearch, t]);
+  }, [styles, filter, selectedDate, offlineSince, onSearch, t]);
   const previousPage = useCallback(() => setCurrentPage((current) => current - 1), []);
   const nextPage = useCallback(() => setCurrentPage((current) => current + 1), []);
 
@@ -252,6 +253,7 @@ function ShortWindowScroll({
   scrollRef: React.RefObject<ScrollView | null>;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const styles = useStyles();
   if (!short) return <>{children}</>;
   return (
     <ScrollView
@@ -305,6 +307,7 @@ const ListSearchField = memo(function ListSearchField({
 const PageStep = memo(IconButton);
 
 function Separator(): React.JSX.Element {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
@@ -321,6 +324,7 @@ function FilterChip({
   selected: boolean;
   onPress: () => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View
       style={[styles.chip, styles.filterChip, selected ? styles.chipSelected : null]}
@@ -344,11 +348,11 @@ function FilterChip({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   chips: { gap: spacing.sm, paddingVertical: spacing.md },
-  chip: { backgroundColor: palette.chipFill },
+  chip: { backgroundColor: colors.chip },
   filterChip: { borderRadius: radius.sm, overflow: 'hidden', justifyContent: 'center' },
   filterChipTouch: {
     height: 32,
@@ -356,9 +360,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.sm,
   },
-  filterChipText: { fontSize: 14, color: palette.ink, fontWeight: '500' },
-  chipSelected: { backgroundColor: palette.accentAmber },
-  chipSelectedText: { color: palette.ink, fontWeight: '700' },
+  filterChipText: { fontSize: typeScale.label, color: colors.text, fontWeight: '500' },
+  chipSelected: { backgroundColor: colors.accent },
+  chipSelectedText: { color: colors.onAccentSoft, fontWeight: '700' },
   content: { flex: 1 },
   shortScroll: { flexGrow: 1 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
@@ -368,8 +372,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 1,
-    borderTopColor: palette.divider,
+    borderTopColor: colors.divider,
     paddingVertical: spacing.xxs,
   },
   pageLabel: { fontWeight: 'bold', marginHorizontal: spacing.sm },
-});
+}));

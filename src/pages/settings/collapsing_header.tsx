@@ -7,7 +7,13 @@ import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { placeholderText, useT } from '../../cores/platform/i18n';
-import { ACCENT_AMBER, BRAND_GREEN, palette, spacing, withAlpha } from '../../cores/platform/theme';
+import {
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+  withAlpha,
+} from '../../cores/platform/theme';
 
 const profilePicture = require('../../assets/images/profile.png') as number;
 
@@ -29,6 +35,8 @@ export function CollapsingHeader({
   agentEmail: string;
 }): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
 
   const headerTranslate = scrollY.interpolate({
     inputRange: [0, COLLAPSE_DISTANCE],
@@ -52,11 +60,7 @@ export function CollapsingHeader({
       style={[styles.header, { transform: [{ translateY: headerTranslate }] }]}
     >
       <LinearGradient
-        colors={[
-          palette.headerGradientTop,
-          palette.headerGradientMiddle,
-          palette.headerGradientBottom,
-        ]}
+        colors={colors.headerGradient}
         locations={[0, 0.55, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -82,7 +86,7 @@ export function CollapsingHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: {
     position: 'absolute',
     top: 0,
@@ -103,27 +107,27 @@ const styles = StyleSheet.create({
     height: 104,
     borderRadius: 52,
     borderWidth: 3,
-    borderColor: palette.white,
+    borderColor: colors.onBrand,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
   avatar: { width: 94, height: 94, borderRadius: 47 },
   agentName: {
-    color: palette.white,
-    fontSize: 24,
+    color: colors.onBrand,
+    fontSize: typeScale.headlineLarge,
     fontWeight: 'bold',
     textAlign: 'center',
-    textShadowColor: withAlpha(palette.black, 0.45),
+    textShadowColor: withAlpha(colors.scrim, 0.45),
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },
   agentEmail: {
-    color: ACCENT_AMBER,
-    fontSize: 15,
+    color: colors.accent,
+    fontSize: typeScale.body,
     fontWeight: 'bold',
     marginTop: spacing.xs,
-    textShadowColor: withAlpha(palette.black, 0.45),
+    textShadowColor: withAlpha(colors.scrim, 0.45),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
@@ -133,6 +137,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: HEADER_COLLAPSED,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: colors.brand,
   },
-});
+}));

@@ -1,12 +1,5 @@
 import React, { useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Platform, ScrollView, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -20,7 +13,7 @@ import { showSnackBar } from '../../cores/platform/snack_bar';
 import { signOut } from './sign_out';
 import { SignOutDialog } from './sign_out_dialog';
 import { OutboxManager } from '../../cores/managers/outbox_manager';
-import { BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { themedStyles, useAppColors } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
 import { ChangePasswordDialog } from './change_password_dialog';
@@ -28,9 +21,6 @@ import { CollapsingHeader, HEADER_COLLAPSED, HEADER_EXPANDED } from './collapsin
 import { SettingsRows, type SettingsRowDescriptor } from './settings_rows';
 import { SettingsTabBar, TAB_BAR_HEIGHT } from './settings_tab_bar';
 import { SettingsTabPager } from './settings_tab_pager';
-
-/** Whether the theme row offers its choice (see below). */
-const THEME_CHOICE_READY = false;
 
 /** The "Profile" tab: the agent's identity and the settings rows. */
 export function SettingsPage(): React.JSX.Element {
@@ -50,6 +40,8 @@ export function SettingsPage(): React.JSX.Element {
   const [languageOpen, setLanguageOpen] = useState(false);
   const [themeOpen, setThemeOpen] = useState(false);
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const language = useAppLanguage();
   const themeChoice = useThemeChoice();
 
@@ -88,7 +80,7 @@ export function SettingsPage(): React.JSX.Element {
         <Switch
           value
           disabled
-          color={BRAND_GREEN}
+          color={colors.brand}
           accessibilityLabel={t('settings.notifications')}
           testID="notifications-switch"
         />
@@ -100,11 +92,9 @@ export function SettingsPage(): React.JSX.Element {
       onTap: () => setLanguageOpen(true),
       subtitle: t(`languages.${language}`),
     },
-    // The theme choice stays off until every screen draws from a dark palette.
     {
       icon: 'brightness-6',
       key: 'settings.theme',
-      isEnabled: THEME_CHOICE_READY,
       onTap: () => setThemeOpen(true),
       subtitle: t(`themes.${themeChoice}`),
     },
@@ -222,9 +212,9 @@ export function SettingsPage(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   headerSpacer: { height: HEADER_EXPANDED - HEADER_COLLAPSED },
   stickyTabs: { backgroundColor: 'transparent' },
   collapsedBarSpace: { height: HEADER_COLLAPSED },
-});
+}));

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { englishText, type TextFunction, type TextKey } from '../../cores/platform/i18n';
-import { BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 
 export const TAB_BAR_HEIGHT = 48;
 
@@ -21,6 +21,8 @@ export function SettingsTabBar({
   onSelect: (index: number) => void;
   t: TextFunction;
 }): React.JSX.Element {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={styles.tabBar} accessibilityRole="tablist">
       {TAB_KEYS.map((key, i) => {
@@ -39,7 +41,7 @@ export function SettingsTabBar({
             testID={`settings-tab-${englishText(key)}`}
           >
             <Text
-              style={[styles.tabLabel, { color: selected ? palette.black : palette.textMuted }]}
+              style={[styles.tabLabel, { color: selected ? colors.textStrong : colors.textMuted }]}
             >
               {label}
             </Text>
@@ -51,16 +53,16 @@ export function SettingsTabBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   tabBar: {
     height: TAB_BAR_HEIGHT,
     flexDirection: 'row',
-    backgroundColor: palette.white,
+    backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
+    borderBottomColor: colors.divider,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  tabLabel: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
+  tabLabel: { fontWeight: '600', fontSize: typeScale.body, marginBottom: 10 },
   tabUnderline: { height: 3, width: '60%', backgroundColor: 'transparent', borderRadius: 2 },
-  tabUnderlineOn: { backgroundColor: BRAND_GREEN },
-});
+  tabUnderlineOn: { backgroundColor: colors.brandText },
+}));

@@ -3,7 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   type ReturnKeyTypeOptions,
   type TextInput as NativeTextInput,
@@ -20,7 +19,7 @@ import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
 import { holderText, translate, useT, type TextKey } from '../../cores/platform/i18n';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
 import { FieldError } from '../../cores/widgets/field_error';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
@@ -85,6 +84,7 @@ function FormField({
   onDone?: () => void;
 }): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
   const returnKeyType: ReturnKeyTypeOptions = next !== undefined ? 'next' : 'done';
   return (
     <View style={styles.control}>
@@ -121,13 +121,15 @@ function LoadFailure({
   testID: string;
 }): React.JSX.Element | null {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   if (message === null) return null;
   return (
     <View style={styles.loadFailure} testID={testID}>
       <HelperText type="error" style={styles.loadFailureText} accessibilityLiveRegion="polite">
         {holderText(t, message)}
       </HelperText>
-      <Button compact textColor={palette.brandGreen} onPress={onRetry}>
+      <Button compact textColor={colors.brandText} onPress={onRetry}>
         {t('form.tryAgain')}
       </Button>
     </View>
@@ -148,6 +150,8 @@ export function SetupReferentPage(): React.JSX.Element {
   const readHolder = useHolderReader();
   const mounted = useMountedRef();
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   // One payload map per visit, reused by every submission.
   const formData = useRef<Record<string, JsonValue>>({}).current;
   const [selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
@@ -359,13 +363,13 @@ export function SetupReferentPage(): React.JSX.Element {
           <Icon
             name="information-outline"
             size={24}
-            color={palette.ink}
+            color={colors.text}
             accessibilityLabel={t('form.information')}
           />
         }
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ZevWarningBanner backgroundColor={palette.accentAmber} textColor={palette.black} />
+        <ZevWarningBanner backgroundColor={colors.accent} textColor={colors.onAccent} />
         {outboxId !== undefined ? (
           <View style={styles.draftNotice} testID="correcting-notice">
             <Text style={[styles.draftText, styles.noticeText]}>{t('form.correcting')}</Text>
@@ -374,7 +378,7 @@ export function SetupReferentPage(): React.JSX.Element {
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>{t('form.draftRestored')}</Text>
-            <Button compact textColor={palette.brandGreen} onPress={() => setAskingDiscard(true)}>
+            <Button compact textColor={colors.brandText} onPress={() => setAskingDiscard(true)}>
               {t('form.discardDraft')}
             </Button>
           </View>
@@ -504,7 +508,7 @@ export function SetupReferentPage(): React.JSX.Element {
             icon="plus"
             busy={creating}
             onPress={creating ? undefined : () => void handleSubmit()}
-            color={palette.brandGreen}
+            color={colors.brand}
             style={styles.submit}
             testID="add-referent-submit"
           />
@@ -531,13 +535,13 @@ export function SetupReferentPage(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: spacing.xxl },
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, alignItems: 'stretch' },
   // One gap under every control; an error line adds its own height.
   control: { marginBottom: spacing.md },
-  field: { backgroundColor: palette.white },
+  field: { backgroundColor: colors.surface },
   error: { paddingHorizontal: spacing.xs, paddingBottom: 0 },
   submit: { marginTop: spacing.sm },
   draftNotice: {
@@ -548,10 +552,10 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     paddingLeft: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: palette.noticeTint,
+    backgroundColor: colors.noticeTint,
   },
-  draftText: { flex: 1, color: palette.ink },
+  draftText: { flex: 1, color: colors.text },
   noticeText: { paddingVertical: spacing.md },
   loadFailure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   loadFailureText: { flex: 1, paddingHorizontal: spacing.xs },
-});
+}));
