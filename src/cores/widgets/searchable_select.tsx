@@ -159,12 +159,12 @@ function PickerSheet({ title, items, onPick, onClosed }: PickerSheetProps): Reac
           onScroll={onScroll}
           scrollEventThrottle={16}
           testID="searchable-select-list"
-          // Nothing to pick (a search matching nothing, or no options at
-          // all) is said, never an empty sheet.
           ListEmptyComponent={
-            <Text style={styles.noResults} accessibilityLiveRegion="polite">
-              {t('picker.noResults')}
-            </Text>
+            query !== '' && items.length > 0 ? (
+              <Text style={styles.noResults} accessibilityLiveRegion="polite">
+                {t('picker.noResults')}
+              </Text>
+            ) : null
           }
           renderItem={({ item }) => (
             <TouchableRipple
