@@ -75,6 +75,7 @@ const LATEST_FAILED = 'Impossible de charger les derniers référents.';
 const ALL_FAILED = 'Impossible de charger la liste des référents.';
 const CREATE_FAILED = 'Erreur lors de la création.';
 const CREATED = 'Référent créé avec succès !';
+const QUEUED = 'Référent enregistré sur le téléphone : il sera envoyé dès le retour du réseau.';
 
 /** The deadline the journeys' export is built with (e2e/harness/build.ts). */
 const DEADLINE_MS = 6_000;
@@ -769,6 +770,12 @@ async function expectEntriesKept(
 }
 
 test.describe(CALLS.create, () => {
+  // A connection dropped before an answer is no answer: the registration
+  // waits in the outbox and the form closes; the other faults are answers.
+  const dropped = droppedConnection(CREATE_PATH, 'POST');
+  const unanswered = new Set(dropped.map((variant) => variant.name));
+  let retypes = 0;
+
   async function setup(page: Page, backend: BackendControl): Promise<void> {
     await freshSignIn(page, backend);
     await refreshAndSettle(page);
@@ -801,7 +808,7 @@ test.describe(CALLS.create, () => {
         answer('422 body a list', CREATE_PATH, 'POST', json(422, [{ field: 'lastName' }])),
         answer('400 "message" a number', CREATE_PATH, 'POST', json(400, { message: 17 })),
       ],
-      e: droppedConnection(CREATE_PATH, 'POST'),
+      e: dropped,
     },
     setup,
     async ({ page, faults, variant }) => {
@@ -810,6 +817,20 @@ test.describe(CALLS.create, () => {
       const sent = requestEnded(page, (p) => p === CREATE_PATH);
       await page.getByTestId('add-referent-submit').click();
       await sent;
+      if (unanswered.has(variant.name)) {
+        await expectNewSnackBar(page, QUEUED, 'notice');
+        await expectAlive(page, 'home-fragment');
+        await expect(page.getByTestId('outbox-line')).toBeVisible();
+        // The next variant starts from the form again, with entries of its
+        // own (the waiting one would be a duplicate).
+        retypes += 1;
+        await fillRegistration(page, {
+          ...ENTRIES,
+          'Last Name': `Faulty${retypes}`,
+          'Phone Number': `+33 6 11 22 33 ${String(50 + retypes)}`,
+        });
+        return;
+      }
       await expectNewSnackBar(page, CREATE_FAILED, 'failure');
       await expectAlive(page, 'setup-referent-page');
       await expectEntriesKept(page);
@@ -970,7 +991,7 @@ test.describe(`${CALLS.create}: held`, () => {
 });
 
 test.describe(`${CALLS.create}: past the deadline`, () => {
-  test('a registration that gets no answer in time fails as no answer: the message, every entry kept', async ({
+  test('a registration that gets no answer in time waits in the outbox: the notice, every entry kept there', async ({
     page,
     backend,
     apiFaults,
@@ -986,10 +1007,16 @@ test.describe(`${CALLS.create}: past the deadline`, () => {
     await submit.click();
     await held.arrived();
     await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
-    await expectNewSnackBar(page, CREATE_FAILED, 'failure', DEADLINE_MS + 4_000);
-    await expect(submit.getByLabel('In progress', { exact: true })).toHaveCount(0);
-    await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+    await expectNewSnackBar(page, QUEUED, 'notice', DEADLINE_MS + 4_000);
+    await expectAlive(page, 'home-fragment');
+    // Kept in the outbox: its page lists it, and "Correct" gives every entry back.
+    await page.getByTestId('outbox-line').click();
+    await expect(page.getByTestId('outbox-page')).toBeVisible();
+    await expect(page.getByTestId('outbox-page').getByText('Never Answered')).toBeVisible();
+    await page.getByTestId('outbox-correct').click();
+    await expect(page.getByTestId('setup-referent-page')).toBeVisible();
     await expectEntriesKept(page, entries);
+    await held.release();
     expectNoConsoleErrors(ALLOWED);
   });
 });
