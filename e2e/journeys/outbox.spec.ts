@@ -4,7 +4,8 @@
 // commune's list instead of being created twice, a refusal stays with the
 // backend's message until it is corrected, the records wait through a
 // sign-out for the same agent only, they count for the duplicate prompt, and
-// two tabs that come online together send a record once.
+// two tabs that come online together (or one started while the other
+// sends) send a record once.
 
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
@@ -25,6 +26,8 @@ const CREATE_PATH = '/referents/auth-ref-with-assign';
 const COMMUNE = 'commune-1';
 const QUEUED = 'Référent enregistré sur le téléphone : il sera envoyé dès le retour du réseau.';
 const CREATED = 'Référent créé avec succès !';
+// How long the journey of two tabs holds a creation: under the app's 6 s deadline.
+const HOLD_MS = 5_000;
 const AGENT_C = { email: 'agent.c@ruv.test', password: 'demo-password-c' } as const;
 
 interface Entries {
@@ -94,15 +97,46 @@ async function submitQueued(page: Page): Promise<void> {
   await expect(page.getByTestId('home-fragment')).toBeVisible();
 }
 
-/** The creations `scope` (a page or a whole context) sends from now on. */
-function watchCreations(scope: Page | BrowserContext): Request[] {
-  const seen: Request[] = [];
+interface Creations {
+  /** Creation requests sent (answered or not), of `entries` or of any. */
+  tried(entries?: Entries): number;
+  /** Creation requests that got an answer, of `entries` or of any. */
+  answered(entries?: Entries): number;
+}
+
+function isCreation(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname === CREATE_PATH;
+}
+
+/** The "Last Name" a creation request carries (the body's firstName), or null. */
+function sentName(request: Request): string | null {
+  const body: unknown = request.postDataJSON();
+  if (typeof body !== 'object' || body === null || !('firstName' in body)) return null;
+  return typeof body.firstName === 'string' ? body.firstName : null;
+}
+
+/**
+ * The creations `scope` (a page or a whole context) sends from now on. The
+ * outbox's own timer may try a record while the browser is offline (it fails
+ * at once): what reaches the backend is what was answered.
+ */
+function watchCreations(scope: Page | BrowserContext): Creations {
+  const tried: Request[] = [];
+  const answered: Request[] = [];
   scope.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === CREATE_PATH) {
-      seen.push(request);
-    }
+    if (isCreation(request)) tried.push(request);
   });
-  return seen;
+  scope.on('response', (response) => {
+    if (isCreation(response.request())) answered.push(response.request());
+  });
+  const count = (list: Request[], entries?: Entries): number =>
+    entries === undefined
+      ? list.length
+      : list.filter((request) => sentName(request) === entries.lastName).length;
+  return {
+    tried: (entries) => count(tried, entries),
+    answered: (entries) => count(answered, entries),
+  };
 }
 
 // ---- The backend seen from the test -------------------------------------
@@ -182,7 +216,8 @@ test('three registrations made without the backend are each sent once when the n
     await fillRegistration(page, entries);
     await submitQueued(page);
   }
-  expect(creations).toHaveLength(2);
+  for (const entries of all.slice(0, 2)) expect(creations.tried(entries)).toBe(1);
+  expect(creations.answered()).toBe(0);
   await expect(outboxLine(page)).toHaveAccessibleName('2 registrations waiting to be sent');
 
   // The third with the browser offline: kept without a try.
@@ -192,7 +227,7 @@ test('three registrations made without the backend are each sent once when the n
   await expect(outboxLine(page)).toHaveAccessibleName('3 registrations waiting to be sent');
   await screenshot(page, 'outbox_line.png');
   for (const entries of all) expect(await storedCount(urls.api, entries)).toBe(0);
-  const triedOffline = creations.length;
+  expect(creations.answered()).toBe(0);
 
   // The network is back: every one is sent, by itself.
   await apiFaults.clear();
@@ -201,7 +236,7 @@ test('three registrations made without the backend are each sent once when the n
   for (const entries of all) {
     await expect.poll(() => storedCount(urls.api, entries)).toBe(1);
   }
-  expect(creations.length - triedOffline).toBe(3);
+  for (const entries of all) expect(creations.answered(entries)).toBe(1);
   // The latest referents show them.
   const latest = page.getByTestId('latest-referents');
   for (const entries of all) {
@@ -211,7 +246,7 @@ test('three registrations made without the backend are each sent once when the n
   }
   // Nothing more goes out afterwards (no retry timer is left behind).
   await page.waitForTimeout(1_500);
-  expect(creations.length - triedOffline).toBe(3);
+  expect(creations.answered()).toBe(3);
   for (const entries of all) expect(await storedCount(urls.api, entries)).toBe(1);
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
 });
@@ -267,7 +302,7 @@ test('a creation whose answer was lost after the backend stored it is not create
   await expect(snackBar(page)).toHaveText(`Referent sent: ${shownName(entries)}.`);
   expect(listLooks.length).toBeGreaterThan(looksBefore);
   await page.waitForTimeout(1_500);
-  expect(creations).toHaveLength(1);
+  expect(creations.tried(entries)).toBe(1);
   expect(await storedCount(urls.api, entries)).toBe(1);
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
 });
@@ -301,7 +336,7 @@ test('a registration refused on an automatic send shows the message and is sent 
     { timeout: 20_000 },
   );
   await expect(outboxLine(page)).toHaveAccessibleName('1 registration waiting to be sent');
-  expect(creations).toHaveLength(2);
+  expect(creations.tried(entries)).toBe(2);
 
   await outboxLine(page).click();
   const outbox = page.getByTestId('outbox-page');
@@ -341,7 +376,7 @@ test('a registration refused on an automatic send shows the message and is sent 
   await expect(record).toHaveCount(0);
   const held = await stored(urls.api, entries);
   expect(held.map((referent) => referent.phoneNumber)).toEqual([corrected.phone]);
-  expect(creations).toHaveLength(3);
+  expect(creations.tried(entries)).toBe(3);
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
 });
 
@@ -382,7 +417,7 @@ test('waiting registrations stay through a sign-out for the same agent; agent C 
   await refreshDashboard(page);
   await page.waitForTimeout(1_500);
   await expect(outboxLine(page)).toHaveCount(0);
-  expect(creations).toHaveLength(0);
+  expect(creations.tried()).toBe(0);
   expect(communeOneCalls).toEqual([]);
   await signOut(page);
   await expect(page.getByTestId('sign-out-dialog').getByTestId('sign-out-waiting')).toHaveCount(0);
@@ -404,7 +439,8 @@ test('waiting registrations stay through a sign-out for the same agent; agent C 
   for (const entries of all) {
     await expect.poll(() => storedCount(urls.api, entries)).toBe(1);
   }
-  expect(creations).toHaveLength(2);
+  for (const entries of all) expect(creations.answered(entries)).toBe(1);
+  expect(creations.answered()).toBe(2);
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
 });
 
@@ -454,7 +490,7 @@ test('the duplicate prompt knows a referent beyond the ten latest and a registra
   await dialog.getByRole('button', { name: 'Go back' }).click();
   await expect(dialog).toHaveCount(0);
   await leaveRegistration(page);
-  expect(creations).toHaveLength(0);
+  expect(creations.tried()).toBe(0);
 
   // A registration waiting in the outbox counts as registered.
   const waiting = freshEntries('Waitingtwin');
@@ -471,7 +507,7 @@ test('the duplicate prompt knows a referent beyond the ten latest and a registra
   await typeEntries(page, waiting);
   await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
   await submitQueued(page);
-  expect(creations).toHaveLength(1);
+  expect(creations.tried(waiting)).toBe(1);
 
   await openRegistration(page);
   // The same names in the other fields, lower case; another phone.
@@ -492,7 +528,8 @@ test('the duplicate prompt knows a referent beyond the ten latest and a registra
   );
   await dialog.getByRole('button', { name: 'Go back' }).click();
   await leaveRegistration(page);
-  expect(creations).toHaveLength(1);
+  // Nothing but the waiting one (which its timer may have tried again).
+  expect(creations.tried() - creations.tried(waiting)).toBe(0);
 
   // Deleted from the outbox (after a confirmation), it is never sent.
   await outboxLine(page).click();
@@ -512,12 +549,13 @@ test('the duplicate prompt knows a referent beyond the ten latest and a registra
   await expect(outbox).toHaveCount(0);
   await expect(outboxLine(page)).toHaveCount(0);
   await refreshDashboard(page);
-  expect(creations).toHaveLength(1);
+  expect(creations.tried() - creations.tried(waiting)).toBe(0);
+  expect(creations.answered()).toBe(0);
   expect(await storedCount(urls.api, waiting)).toBe(0);
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
 });
 
-test('two tabs that come online together send a waiting registration once', async ({
+test('two tabs that come online together send a waiting registration once, a tab started meanwhile too', async ({
   page,
   context,
   urls,
@@ -529,11 +567,26 @@ test('two tabs that come online together send a waiting registration once', asyn
   await other.goto('/');
   await waitForHome(other);
   const creations = watchCreations(context);
-  // Each creation takes a while: a second send would overlap the first.
+  // The creations of both tabs wait at the gate until the test opens it.
+  let openGate: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    openGate = resolve;
+  });
+  let firstArrival: (sender: Page) => void = () => undefined;
+  const arrived = new Promise<Page>((resolve) => {
+    firstArrival = resolve;
+  });
+  // A timer's try while offline fails at once and is not held.
+  let online = false;
   await context.route(
     (url) => url.pathname === CREATE_PATH,
     async (route) => {
-      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 1_500));
+      const request = route.request();
+      if (online && request.method() === 'POST') {
+        const sender = request.frame().page();
+        firstArrival(sender);
+        await gate;
+      }
       await route.fallback();
     },
   );
@@ -542,16 +595,33 @@ test('two tabs that come online together send a waiting registration once', asyn
   await context.setOffline(true);
   await submitQueued(page);
   await expect(outboxLine(page)).toHaveAccessibleName('1 registration waiting to be sent');
-  expect(creations).toHaveLength(0);
+  expect(creations.answered()).toBe(0);
 
-  // Both tabs hear "online" at the same moment.
+  // Both tabs hear "online" at the same moment; one of them sends.
+  online = true;
   await context.setOffline(false);
+  const sender = await arrived;
+  const idle = sender === page ? other : page;
+  // The other tab starts again while the request is under way: it finds the
+  // record being sent and leaves it to the tab that sends it. The request is
+  // let go before the app's deadline (6 s): after that, no answer means
+  // "perhaps not sent", and a second try would be right.
+  const letGo = setTimeout(openGate, HOLD_MS);
+  try {
+    await idle.reload();
+    await waitForHome(idle);
+    await gate;
+  } finally {
+    clearTimeout(letGo);
+    openGate();
+  }
+
   await expect(outboxLine(page)).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(() => storedCount(urls.api, entries)).toBe(1);
-  await refreshDashboard(other);
-  await expect(outboxLine(other)).toHaveCount(0);
+  await refreshDashboard(idle);
+  await expect(outboxLine(idle)).toHaveCount(0);
   await page.waitForTimeout(2_000);
-  expect(creations).toHaveLength(1);
+  expect(creations.answered(entries)).toBe(1);
   expect(await storedCount(urls.api, entries)).toBe(1);
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   expectNoConsoleErrors({ allow: [NETWORK_ERROR] });
