@@ -156,7 +156,7 @@ test('three registrations made with no answer are each created once when the net
     'Ndiaye Awa',
   ]);
   expect(outbox.records).toEqual([]);
-  expect(currentSnackBar()?.text).toBe('Referent sent: Fall Binta.');
+  expect(currentSnackBar()?.text).toBe('3 referents sent.');
 });
 
 test('a creation whose answer was lost after the backend stored it is found, not sent again', async () => {

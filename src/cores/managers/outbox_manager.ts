@@ -39,6 +39,8 @@ import type { CreationOutcome, ReferentManager } from './referent_manager';
 import type { RegistrationDraft } from './registration_draft';
 
 const LOCK = 'outbox';
+/** Records sent under one hold of the lock; then whatever waits for it goes first. */
+const BATCH = 25;
 const NAMESPACE = 'outbox';
 const DRAFT = ENTRY_PLACES['registration-draft'];
 
@@ -80,6 +82,33 @@ export interface SubmitOptions {
   replaceId?: string;
   /** The device knows it has no network: kept without a try. */
   knownOffline?: boolean;
+}
+
+/**
+ * The record after its request's answer: null when it leaves the outbox
+ * (created), else waiting again or refused.
+ */
+function afterAnswer(
+  started: OutboxRecord,
+  answer: CreationOutcome,
+  now: number,
+): OutboxRecord | null {
+  switch (answer.kind) {
+    case 'created':
+      return null;
+    case 'refused':
+      return outboxMove(started, {
+        kind: 'refused',
+        message: answer.message ?? translate('outbox.refusedNoMessage'),
+      });
+    case 'serverTrouble':
+      return outboxMove(started, { kind: 'serverTrouble', now, retryAfterMs: answer.retryAfterMs });
+    case 'unanswered':
+      return outboxMove(started, { kind: 'noAnswer', now });
+    case 'sessionEnded':
+      // Not created (the token was refused): waiting for the next sign-in.
+      return outboxMove(started, { kind: 'interrupted' });
+  }
 }
 
 let idCount = 0;
@@ -251,16 +280,28 @@ export class OutboxManager extends ChangeNotifier {
   ): Promise<OutboxRecord | null> {
     const outcome = await inOwnTransaction(async (tx) => {
       const text = await tx.read(NAMESPACE, id);
-      if (text === null) return null;
+      if (text === null) return { gone: true, next: null };
       const next = outboxMove(decodeRecord(text), event);
       if (next !== null) await tx.put(NAMESPACE, id, encodeRecord(next));
-      return next;
+      return { gone: false, next };
     }, stored);
-    return outcome?.value ?? null;
+    if (outcome === null) return null;
+    const { gone, next } = outcome.value;
+    if (gone) this._showOne(id, null);
+    else if (next !== null) this._showOne(id, next);
+    return next;
   }
 
   private async _drop(id: string, stored: number): Promise<void> {
-    await inOwnTransaction(async (tx) => tx.remove(NAMESPACE, id), stored);
+    const outcome = await inOwnTransaction(async (tx) => tx.remove(NAMESPACE, id), stored);
+    if (outcome !== null) this._showOne(id, null);
+  }
+
+  /** Shows the stored record `id` as it now is (null: gone), without reading the others again. */
+  private _showOne(id: string, record: OutboxRecord | null): void {
+    const others = this.records.filter((candidate) => candidate.id !== id);
+    this.records = Object.freeze(sendingOrder(record === null ? others : [...others, record]));
+    this.notifyListeners();
   }
 
   /** The figures and lists, fetched again after a creation, as a direct one does. */
@@ -330,7 +371,7 @@ export class OutboxManager extends ChangeNotifier {
         debugLog(`Outbox write error: ${describeError(error)}`);
         storeFailed = true;
       }
-      if (kept !== null) await this._refresh(session);
+      if (kept !== null && this._current(session)) this._showOne(id, kept);
       if (kept !== null && kept.state === 'waiting') {
         this._schedule();
         return { kind: 'queued' };
@@ -343,7 +384,6 @@ export class OutboxManager extends ChangeNotifier {
           return { kind: 'alreadySent' };
         }
         if (found === 'stop') {
-          await this._refresh(session);
           this._schedule();
           return { kind: 'queued' };
         }
@@ -352,9 +392,11 @@ export class OutboxManager extends ChangeNotifier {
       const answer = await this._referents.postReferent(payload);
       if (!this._current(session)) return answer.kind === 'created' ? answer : { kind: 'failed' };
       if (storeFailed) return this._directOutcome(answer, session, payload);
-      return this._settle(id, payload, answer, stored, session, (message) =>
+      const result = await this._settle(id, answer, stored, (message) =>
         replaceId === undefined && options.stillThere() ? message : undefined,
       );
+      if (result.kind === 'created') await this._afterCreation(communeOf(payload), session);
+      return result;
     });
   }
 
@@ -379,10 +421,8 @@ export class OutboxManager extends ChangeNotifier {
    */
   private async _settle(
     id: string,
-    payload: JsonObject,
     answer: CreationOutcome,
     stored: number,
-    session: number,
     giveBack: (message: string | null) => string | null | undefined,
   ): Promise<SubmitOutcome> {
     const now = Date.now();
@@ -390,8 +430,6 @@ export class OutboxManager extends ChangeNotifier {
     switch (answer.kind) {
       case 'created': {
         await this._drop(id, stored);
-        await this._refresh(session);
-        await this._afterCreation(communeOf(payload), session);
         return { kind: 'created' };
       }
       case 'refused': {
@@ -432,7 +470,6 @@ export class OutboxManager extends ChangeNotifier {
         result = { kind: 'failed' };
         break;
     }
-    await this._refresh(session);
     this._schedule();
     return result;
   }
@@ -541,13 +578,16 @@ export class OutboxManager extends ChangeNotifier {
       return;
     }
     this._pumping = true;
+    const session = this._session;
+    const sent: OutboxRecord[] = [];
     try {
       await this.load();
       let eager = isEager(reason, this._lastTryAt);
       for (;;) {
-        const step = await this._sendOne(eager);
-        if (step === 'stop') break;
-        if (step === 'none') {
+        const step = await this._sendBatch(eager);
+        sent.push(...step.sent);
+        if (step.next === 'stop') break;
+        if (step.next === 'none') {
           const again = this._pumpAgain;
           this._pumpAgain = null;
           if (again === null) break;
@@ -561,58 +601,126 @@ export class OutboxManager extends ChangeNotifier {
       this._pumpAgain = null;
       this._schedule();
     }
+    if (sent.length === 0 || !this._current(session)) return;
+    showSnackBar(
+      sent.length === 1
+        ? translate('outbox.sent', { name: recordName(sent[0]) })
+        : translate('outbox.sentMany', { count: sent.length }),
+      'success',
+    );
+    // The lists and figures once for the round, not once per registration.
+    const communes = new Set(sent.map((record) => communeOf(record.payload)));
+    for (const communeId of communes) await this._afterCreation(communeId, session);
   }
 
-  /** One record sent (or found created); what the loop does next. */
-  private async _sendOne(eager: boolean): Promise<'next' | 'none' | 'stop'> {
+  /** Writes records as they now are (and removes others) in one transaction, without reading. */
+  private async _write(
+    puts: readonly OutboxRecord[],
+    removes: readonly string[],
+    stored: number,
+  ): Promise<void> {
+    if (puts.length === 0 && removes.length === 0) return;
+    const outcome = await inOwnTransaction(async (tx) => {
+      for (const id of removes) await tx.remove(NAMESPACE, id);
+      for (const record of puts) await tx.put(NAMESPACE, record.id, encodeRecord(record));
+    }, stored);
+    if (outcome === null) return;
+    for (const id of removes) this._showOne(id, null);
+    for (const record of puts) this._showOne(record.id, record);
+  }
+
+  /**
+   * Sends up to BATCH records under one hold of the lock; what the round
+   * does next, and the records that left the outbox as created.
+   *
+   * Under the lock nothing else changes the records, so they are read once,
+   * at its start. Each record is stored as "sending" (unanswered) before
+   * its request starts; that write for the next record, together with the
+   * write of the previous record's outcome, runs while the request of the
+   * current one is under way: the store costs the round little time. When
+   * a request ends the round (no answer, a failure of the backend), the
+   * next record, started but never sent, goes back to waiting as it was.
+   */
+  private async _sendBatch(
+    eager: boolean,
+  ): Promise<{ next: 'next' | 'none' | 'stop'; sent: OutboxRecord[] }> {
     const session = this._session;
     const stored = dataSession();
     return runExclusive(LOCK, async () => {
-      if (!this._current(session)) return 'stop';
+      const sent: OutboxRecord[] = [];
+      if (!this._current(session)) return { next: 'stop', sent };
+      const records = await this._refresh(session);
       const now = Date.now();
-      const records = sendingOrder(await this._refresh(session));
-      const record = records.find(
-        (candidate) =>
-          !this._held.has(candidate.id) &&
-          (eager ? candidate.state === 'waiting' : isDue(candidate, now)),
-      );
-      if (record === undefined) return 'none';
-      const started = await this._move(record.id, { kind: 'start' }, stored);
-      if (started === null || !this._current(session)) return 'stop';
-      this._lastTryAt = Date.now();
-      if (record.unanswered) {
-        const found = await this._wasCreated(started, stored);
-        if (found === 'created') {
-          await this._refresh(session);
-          this._report('outbox.sent', started);
-          await this._afterCreation(communeOf(started.payload), session);
-          return 'next';
+      const picked = sendingOrder(records)
+        .filter(
+          (candidate) =>
+            !this._held.has(candidate.id) &&
+            (eager ? candidate.state === 'waiting' : isDue(candidate, now)),
+        )
+        .slice(0, BATCH);
+      if (picked.length === 0) return { next: 'none', sent };
+      const startOf = (record: OutboxRecord | undefined): OutboxRecord | null =>
+        record === undefined ? null : outboxMove(record, { kind: 'start' });
+      let started = startOf(picked[0]);
+      if (started !== null) await this._write([started], [], stored);
+      // The previous record's outcome: written beside the next request.
+      let outcome: { put: OutboxRecord | null; id: string } | null = null;
+      const flush = async (also: OutboxRecord | null): Promise<void> => {
+        const puts = [outcome?.put ?? null, also].filter((r): r is OutboxRecord => r !== null);
+        const removes = outcome !== null && outcome.put === null ? [outcome.id] : [];
+        outcome = null;
+        await this._write(puts, removes, stored);
+      };
+      for (let index = 0; index < picked.length && started !== null; index += 1) {
+        const record = picked[index];
+        const following = startOf(picked[index + 1]);
+        if (!this._current(session)) return { next: 'stop', sent };
+        this._lastTryAt = Date.now();
+        if (record.unanswered) {
+          // The last try got no answer: created then? Looked up first, alone.
+          await flush(null);
+          const found = await this._wasCreated(started, stored);
+          if (found === 'stop') return { next: 'stop', sent };
+          if (found === 'created') {
+            sent.push(started);
+            if (following !== null) await this._write([following], [], stored);
+            started = following;
+            continue;
+          }
         }
-        if (found === 'stop') {
-          await this._refresh(session);
-          return 'stop';
+        const [answer] = await Promise.all([
+          this._referents.postReferent(started.payload),
+          flush(following),
+        ]);
+        if (!this._current(session)) return { next: 'stop', sent };
+        const after = afterAnswer(started, answer, Date.now());
+        if (answer.kind === 'created') sent.push(started);
+        if (answer.kind === 'refused') this._report('outbox.refusedReport', started);
+        if (answer.kind !== 'created' && answer.kind !== 'refused') {
+          // The round stops: this outcome, and the next record back as it was.
+          const back =
+            following === null
+              ? null
+              : outboxMove(following, {
+                  kind: 'notSent',
+                  unanswered: picked[index + 1].unanswered,
+                });
+          await this._write(
+            [after, back].filter((r): r is OutboxRecord => r !== null),
+            [],
+            stored,
+          );
+          return { next: 'stop', sent };
         }
+        outcome = { put: after, id: started.id };
+        started = following;
       }
-      const answer = await this._referents.postReferent(started.payload);
-      if (!this._current(session)) return 'stop';
-      await this._settle(record.id, started.payload, answer, stored, session, () => undefined);
-      switch (answer.kind) {
-        case 'created':
-          this._report('outbox.sent', started);
-          return 'next';
-        case 'refused':
-          this._report('outbox.refusedReport', started);
-          return 'next';
-        default:
-          return 'stop';
-      }
+      await flush(null);
+      return { next: this._current(session) ? 'next' : 'stop', sent };
     });
   }
 
-  private _report(key: 'outbox.sent' | 'outbox.refusedReport', record: OutboxRecord): void {
-    showSnackBar(
-      translate(key, { name: recordName(record) }),
-      key === 'outbox.sent' ? 'success' : 'failure',
-    );
+  private _report(key: 'outbox.refusedReport', record: OutboxRecord): void {
+    showSnackBar(translate(key, { name: recordName(record) }), 'failure');
   }
 }

@@ -173,6 +173,7 @@ export const en = {
     deleteText: 'The registration of {{name}} will not be sent, and its entries will be lost.',
     sendNow: 'Send now',
     sent: 'Referent sent: {{name}}.',
+    sentMany: '{{count}} referents sent.',
     refusedReport: 'The server refused {{name}}: see the registrations to send.',
     refusedNoMessage: 'Refused by the server.',
     busy: 'This registration is being sent: try again in a moment.',

@@ -173,6 +173,7 @@ export const fr: Catalogue = {
     deleteText: "L'inscription de {{name}} ne sera pas envoyée et sa saisie sera perdue.",
     sendNow: 'Envoyer maintenant',
     sent: 'Référent envoyé : {{name}}.',
+    sentMany: '{{count}} référents envoyés.',
     refusedReport: 'Le serveur a refusé {{name}} : voir les inscriptions à envoyer.',
     refusedNoMessage: 'Refusée par le serveur.',
     busy: "Cette inscription est en cours d'envoi : réessayez dans un instant.",
