@@ -5,7 +5,38 @@ const expoConfig = require('eslint-config-expo/flat');
 const boundaries = require('eslint-plugin-boundaries');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { devDependencies } = require('./package.json');
+const serverPackage = require('./server/package.json');
+
+// server/ installs its own packages (`npm --prefix server ci`; `npm test` and
+// `npm run demo` do it first). Until they are there, its imports of them
+// cannot resolve: those package names are left unresolved-but-allowed, so the
+// first lint after a plain `npm ci` passes, and every other rule (relative
+// imports included) still checks the server's code.
+const SERVER_PACKAGES = [
+  ...Object.keys(serverPackage.dependencies ?? {}),
+  ...Object.keys(serverPackage.devDependencies ?? {}),
+];
+const serverPackagesInstalled = fs.existsSync(
+  path.join(path.dirname(require.resolve('./server/package.json')), 'node_modules'),
+);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const UNINSTALLED_SERVER_PACKAGES = serverPackagesInstalled
+  ? []
+  : [
+      {
+        files: ['server/**'],
+        rules: {
+          'import/no-unresolved': [
+            'error',
+            { ignore: SERVER_PACKAGES.map((name) => `^${escapeRegExp(name)}(/|$)`) },
+          ],
+        },
+      },
+    ];
 
 // The app's layers, lowest first: a layer imports its own files and those of
 // the layers below it, never one above. `src/utils` (domain records and JSON
@@ -224,4 +255,5 @@ module.exports = defineConfig([
     files: ['e2e/**', 'bench/**', 'server/**', 'scripts/**', 'app.config.ts', '*.js', '*.mjs'],
     rules: { 'no-console': 'off' },
   },
+  ...UNINSTALLED_SERVER_PACKAGES,
 ]);

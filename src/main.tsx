@@ -134,7 +134,10 @@ const navigationTheme: Theme = {
 /** The app-wide holders, created lazily on first lookup. */
 export function createHolderRegistry(): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry()
-    .register(ReferentManager, () => new ReferentManager())
+    .register(
+      ReferentManager,
+      () => new ReferentManager(() => registry.read(DashboardDataManager).sessionCommuneId()),
+    )
     .register(DashboardDataManager, () => new DashboardDataManager())
     .register(
       OutboxManager,

@@ -111,16 +111,6 @@ function BounceButton({
   );
 }
 
-/**
- * Once the latest referents came from the backend, keeps in the background
- * what the form and the list need offline; not after a failed sync or while
- * the dashboard shows the device's copy.
- */
-function keepForOffline(referentData: ReferentManager, communeId: string): void {
-  if (referentData.latestError !== null || referentData.latestCopySyncedAt !== null) return;
-  void referentData.keepForOffline(communeId);
-}
-
 /** The "Home" tab: place, figures, the register button and the latest referents. */
 export function HomeFragment(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
@@ -131,35 +121,17 @@ export function HomeFragment(): React.JSX.Element {
   const scrollRef = useRef<RefreshableScrollViewHandle>(null);
   const t = useT();
 
-  const _fetchInitialData = useCallback(async (): Promise<void> => {
-    const dashboardData = readHolder(DashboardDataManager);
-    const referentData = readHolder(ReferentManager);
-    // The cached commune id arrives with the session's load from the store
-    // (or its first refresh, when the store has none).
-    const communeId = await dashboardData.sessionCommuneId();
-    if (communeId !== null && referentData.latestReferents.length === 0) {
-      await referentData.fetchLatestReferents(communeId);
-      keepForOffline(referentData, communeId);
-    }
-  }, [readHolder]);
-
   useAfterFirstFrame(() => {
-    void _fetchInitialData();
+    void readHolder(ReferentManager).ensureLatest();
   });
 
-  const _refreshData = useCallback(async (): Promise<void> => {
-    const dashboardData = readHolder(DashboardDataManager);
-    const referentData = readHolder(ReferentManager);
+  const refreshData = useCallback(async (): Promise<void> => {
     // A pull also sends what waits in the outbox.
     void readHolder(OutboxManager).sendWaiting('pull');
     // The latest referents follow the commune id the refresh has just
     // stored, so one pull is always enough.
-    await dashboardData.refreshForCurrentAgent();
-    const communeId = dashboardData.communeId;
-    if (communeId !== null) {
-      await referentData.fetchLatestReferents(communeId);
-      keepForOffline(referentData, communeId);
-    }
+    await readHolder(DashboardDataManager).refreshForCurrentAgent();
+    await readHolder(ReferentManager).refreshLatest();
   }, [readHolder]);
 
   // Showing the last sync's copy: refresh as a pull would once the network is back.
@@ -186,7 +158,7 @@ export function HomeFragment(): React.JSX.Element {
   return (
     <RefreshableScrollView
       ref={scrollRef}
-      onRefresh={_refreshData}
+      onRefresh={refreshData}
       contentContainerStyle={styles.content}
       testID="home-fragment"
     >

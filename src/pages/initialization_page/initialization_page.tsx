@@ -60,12 +60,12 @@ type Status =
 export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const mounted = useMountedRef();
   const t = useT();
-  const [_status, setStatus] = useState<Status>({ key: 'initialization.initializing' });
-  const [_hasError, setHasError] = useState(false);
+  const [status, setStatus] = useState<Status>({ key: 'initialization.initializing' });
+  const [hasError, setHasError] = useState(false);
   // Without a stored session a retry cannot succeed: offer the sign-in.
   const [signedOut, setSignedOut] = useState(false);
 
-  const _initializeApp = useCallback(async (): Promise<void> => {
+  const initializeApp = useCallback(async (): Promise<void> => {
     await delay(BEFORE_ATTEMPT_MS);
     if (!mounted.current) return;
     setStatus({ key: 'initialization.checkingSession' });
@@ -98,26 +98,26 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
   }, [mounted, navigation]);
 
   useEffect(() => {
-    void _initializeApp();
-  }, [_initializeApp]);
+    void initializeApp();
+  }, [initializeApp]);
 
   const retry = (): void => {
     setHasError(false);
     setStatus({ key: 'initialization.anotherAttempt' });
-    void _initializeApp();
+    void initializeApp();
   };
 
   const statusText =
-    'key' in _status
-      ? t(_status.key)
-      : 'plain' in _status
-        ? holderText(t, _status.plain)
-        : t('initialization.error', { description: failureText(t, _status.failure) });
+    'key' in status
+      ? t(status.key)
+      : 'plain' in status
+        ? holderText(t, status.plain)
+        : t('initialization.error', { description: failureText(t, status.failure) });
 
   return (
     <View style={styles.page} testID="initialization-page">
       <StatusBar barStyle="light-content" />
-      {_hasError ? null : (
+      {hasError ? null : (
         <ActivityIndicator
           color={palette.white}
           size={44}
@@ -127,7 +127,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       <Text style={styles.status} accessibilityLiveRegion="polite" testID="initialization-status">
         {statusText}
       </Text>
-      {_hasError ? (
+      {hasError ? (
         <ProgressButton
           label={t('initialization.retry')}
           onPress={retry}
@@ -137,7 +137,7 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
           testID="retry-button"
         />
       ) : null}
-      {_hasError && signedOut ? (
+      {hasError && signedOut ? (
         <Button
           mode="text"
           textColor={palette.white}

@@ -115,17 +115,17 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   const { height: windowHeight } = useWindowDimensions();
   const headerHeight = Math.round(Math.min(230, Math.max(120, windowHeight * 0.25)));
 
-  const _submit = async (): Promise<void> => {
+  const submit = async (): Promise<void> => {
     if (running.current) return;
     const checked = validateLoginForm(emailText, passwordText);
     setErrors(checked);
     if (checked.email !== null || checked.password !== null) return;
     // The saved values, unchanged (no trimming).
-    const _email = emailText;
-    const _password = passwordText;
+    const email = emailText;
+    const password = passwordText;
     running.current = true;
     setIsLoading(true);
-    const outcome = await authService.signIn(_email, _password);
+    const outcome = await authService.signIn(email, password);
     running.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
@@ -210,7 +210,7 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
               autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
               returnKeyType="go"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
               error={errors.password !== null}
               aria-invalid={errors.password !== null}
               style={styles.field}
@@ -221,7 +221,7 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
             />
             <ProgressButton
               label={t('login.signIn')}
-              onPress={() => void _submit()}
+              onPress={() => void submit()}
               busy={isLoading}
               color={palette.brandGreen}
               style={styles.button}
