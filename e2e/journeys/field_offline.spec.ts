@@ -201,14 +201,18 @@ test('after one sync, a restart without network offers the commune and its stati
   await pick(page, STATION_PICKER, 'École Centrale');
   await expect(page.getByTestId(`${STATION_PICKER}-shown`)).toHaveText('École Centrale');
   await screenshot(page, 'offline_form.png');
-  // Entries typed offline are not lost: the send fails as a lost connection and the form stays.
+  // Entries typed offline are not lost: the send fails as a lost connection, the registration
+  // waits in the outbox and the form closes.
   await form.getByLabel('Last Name', { exact: true }).fill('Hors-ligne');
   await form.getByLabel('First Name', { exact: true }).fill('Aminata');
   await page.getByRole('button', { name: 'Add Referent', exact: true }).click();
-  await expect(page.getByTestId('app-snack-bar')).toHaveText('Erreur lors de la création.');
-  await expect(form.getByLabel('Last Name', { exact: true })).toHaveValue('Hors-ligne');
-  await page.goBack();
+  await expect(page.getByTestId('app-snack-bar')).toHaveText(
+    'Référent enregistré sur le téléphone : il sera envoyé dès le retour du réseau.',
+  );
   await expect(form).toHaveCount(0);
+  await expect(dashboard(page).getByTestId('outbox-line')).toHaveAccessibleName(
+    '1 registration waiting to be sent',
+  );
 
   // "View All" was never opened online: the whole list is there all the same.
   await openList(page);
