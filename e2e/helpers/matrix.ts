@@ -310,12 +310,13 @@ export async function markSnackBars(page: Page): Promise<void> {
   );
 }
 
-export type SnackTone = 'plain' | 'success' | 'failure';
+export type SnackTone = 'plain' | 'success' | 'failure' | 'notice';
 
 /** Background colours of the app's snack bar tones (src/cores/platform/theme.ts). */
 const TONE_COLOURS: Readonly<Record<Exclude<SnackTone, 'plain'>, string>> = {
   success: 'rgb(46, 125, 50)',
   failure: 'rgb(198, 40, 40)',
+  notice: 'rgb(239, 108, 0)',
 };
 
 /** The first opaque background colour of the element or its descendants. */

@@ -774,12 +774,25 @@ test.describe(CALLS.create, () => {
   // waits in the outbox and the form closes; the other faults are answers.
   const dropped = droppedConnection(CREATE_PATH, 'POST');
   const unanswered = new Set(dropped.map((variant) => variant.name));
-  let retypes = 0;
+  // Each form gets entries of its own: a registration an earlier cell left
+  // in the outbox (a 401 keeps it for the next sign-in, which sends it) or
+  // in the backend would otherwise be a duplicate of the next one.
+  let forms = 0;
+  let current: Record<string, string> = ENTRIES;
+  async function fillFresh(page: Page): Promise<void> {
+    forms += 1;
+    current = {
+      ...ENTRIES,
+      'Last Name': `Faulty${forms}`,
+      'Phone Number': `+33 6 11 22 ${String(10 + forms).padStart(2, '0')} 44`,
+    };
+    await fillRegistration(page, current);
+  }
 
   async function setup(page: Page, backend: BackendControl): Promise<void> {
     await freshSignIn(page, backend);
     await refreshAndSettle(page);
-    await fillRegistration(page);
+    await fillFresh(page);
   }
 
   matrixRow(
@@ -821,19 +834,13 @@ test.describe(CALLS.create, () => {
         await expectNewSnackBar(page, QUEUED, 'notice');
         await expectAlive(page, 'home-fragment');
         await expect(page.getByTestId('outbox-line')).toBeVisible();
-        // The next variant starts from the form again, with entries of its
-        // own (the waiting one would be a duplicate).
-        retypes += 1;
-        await fillRegistration(page, {
-          ...ENTRIES,
-          'Last Name': `Faulty${retypes}`,
-          'Phone Number': `+33 6 11 22 33 ${String(50 + retypes)}`,
-        });
+        // The next variant starts from the form again.
+        await fillFresh(page);
         return;
       }
       await expectNewSnackBar(page, CREATE_FAILED, 'failure');
       await expectAlive(page, 'setup-referent-page');
-      await expectEntriesKept(page);
+      await expectEntriesKept(page, current);
       await expect(page.getByTestId('add-referent-submit')).toBeEnabled();
     },
     (page) => page.getByTestId('add-referent-submit').click(),

@@ -582,6 +582,8 @@ export class OutboxManager extends ChangeNotifier {
     const sent: OutboxRecord[] = [];
     try {
       await this.load();
+      // With no network at all nothing is tried: its return starts a round.
+      if (await isKnownOffline()) return;
       let eager = isEager(reason, this._lastTryAt);
       for (;;) {
         const step = await this._sendBatch(eager);
