@@ -580,10 +580,13 @@ export class OutboxManager extends ChangeNotifier {
     this._pumping = true;
     const session = this._session;
     const sent: OutboxRecord[] = [];
+    let offline = false;
     try {
       await this.load();
-      // With no network at all nothing is tried: its return starts a round.
-      if (await isKnownOffline()) return;
+      // With no network at all nothing is tried, and no timer is set: the
+      // network's return starts the next round.
+      offline = await isKnownOffline();
+      if (offline) return;
       let eager = isEager(reason, this._lastTryAt);
       for (;;) {
         const step = await this._sendBatch(eager);
@@ -601,7 +604,7 @@ export class OutboxManager extends ChangeNotifier {
     } finally {
       this._pumping = false;
       this._pumpAgain = null;
-      this._schedule();
+      if (!offline) this._schedule();
     }
     if (sent.length === 0 || !this._current(session)) return;
     showSnackBar(
