@@ -35,7 +35,8 @@ import {
   type OutboxEvent,
   type OutboxRecord,
 } from './outbox_records';
-import type { CreationOutcome, ReferentManager } from './referent_manager';
+import type { ReferentManager } from './referent_manager';
+import type { CreationOutcome } from '../services/referent_api';
 import type { RegistrationDraft } from './registration_draft';
 
 const LOCK = 'outbox';

@@ -20,16 +20,13 @@ import { debugLog, describeError } from '../platform/debug_log';
 import { dataSession } from '../platform/offline_data';
 import { runHolderOperation, type HolderOperation } from '../platform/holder_operation';
 import { onSessionEnd } from '../platform/session_end';
-import { ApiError, ApiService, pathSegment, queryValue } from '../services/api_service';
 import {
-  asObject,
-  isJsonObject,
-  readString,
-  RUVReferent,
-  SelectOption,
-  type JsonObject,
-  type JsonValue,
-} from '../../utils/types/zev';
+  LIST_FORMAT_MESSAGE,
+  ReferentApi,
+  type CreationOutcome,
+  type ReferentList,
+} from '../services/referent_api';
+import { readString, RUVReferent, SelectOption, type JsonObject } from '../../utils/types/zev';
 import {
   isUnreachable,
   keepReferentSnapshot,
@@ -40,36 +37,9 @@ import {
 import { keepOptionSnapshot, readOptionSnapshot } from './option_snapshots';
 import { foldName, phoneDigits, samePhone, type ReferentCandidate } from './duplicate_referent';
 
+export type { CreationOutcome } from '../services/referent_api';
+
 const NO_REFERENTS: readonly RUVReferent[] = Object.freeze([]);
-
-/** What became of one creation request. */
-export type CreationOutcome =
-  | { kind: 'created' }
-  /** No answer: no network, the deadline passed, the connection dropped. */
-  | { kind: 'unanswered' }
-  /** The backend answered that it failed (5xx) or is busy (429): worth another try. */
-  | { kind: 'serverTrouble'; retryAfterMs: number | null }
-  /** The backend refused it (4xx), with its message when it gave one. */
-  | { kind: 'refused'; message: string | null }
-  /** The session ended (401): nothing more is sent under it. */
-  | { kind: 'sessionEnded' };
-
-function creationFailure(error: unknown): CreationOutcome {
-  if (!(error instanceof ApiError) || error.response === null) return { kind: 'unanswered' };
-  const { status, data, retryAfterSeconds } = error.response;
-  if (status === 401) return { kind: 'sessionEnded' };
-  if (status >= 500 || status === 429 || status === 408) {
-    return {
-      kind: 'serverTrouble',
-      retryAfterMs: retryAfterSeconds === undefined ? null : retryAfterSeconds * 1000,
-    };
-  }
-  const message = isJsonObject(data) ? data['message'] : undefined;
-  return {
-    kind: 'refused',
-    message: typeof message === 'string' && message !== '' ? message : null,
-  };
-}
 
 /** True when `referents` holds one with the candidate's names and phone number. */
 function isSameReferent(candidate: ReferentCandidate, referents: readonly RUVReferent[]): boolean {
@@ -86,50 +56,11 @@ function isSameReferent(candidate: ReferentCandidate, referents: readonly RUVRef
 }
 const NO_OPTIONS: readonly SelectOption[] = Object.freeze([]);
 
-function latestReferentsPath(communeId: string): string {
-  return `/referents?communeId=${queryValue(communeId)}&limit=10`;
-}
-
-function allReferentsPath(communeId: string): string {
-  return `/referents?communeId=${queryValue(communeId)}`;
-}
-
-function communePath(communeId: string): string {
-  return `/communes/${pathSegment(communeId)}`;
-}
-
-function pollingStationsPath(communeId: string): string {
-  return `/polling-stations/polling-stations/by-commune/${pathSegment(communeId)}`;
-}
-
-const CREATE_REFERENT_PATH = '/referents/auth-ref-with-assign';
-
-/** A whole array of referents, or an error: one bad element fails them all. */
-function decodeReferents(body: JsonValue | undefined, formatMessage: string): RUVReferent[] {
-  if (!Array.isArray(body)) throw new Error(formatMessage);
-  return RUVReferent.listFromJson(body, '');
-}
-
-function optionOf(map: JsonObject): SelectOption {
-  return new SelectOption(readString(map, 'id'), readString(map, 'name'));
-}
-
-/** The commune answer as the picker's one option; null for a JSON null answer. */
-function decodeCommune(body: JsonValue | undefined): readonly SelectOption[] | null {
-  if (body === null) return null;
-  return Object.freeze([optionOf(asObject(body ?? null, 'commune'))]);
-}
-
-function decodeStations(body: JsonValue | undefined): readonly SelectOption[] {
-  if (!Array.isArray(body)) throw new TypeError('polling stations: expected a list');
-  return Object.freeze(body.map((element, index) => optionOf(asObject(element, `[${index}]`))));
-}
-
 export const COMMUNE_FAILED_MESSAGE = 'Impossible de charger votre commune.';
 export const STATIONS_FAILED_MESSAGE = 'Impossible de charger les bureaux de vote.';
 
 export class ReferentManager extends ChangeNotifier {
-  private readonly _apiService: ApiService = new ApiService();
+  private readonly _api = new ReferentApi();
   latestReferents: readonly RUVReferent[] = NO_REFERENTS;
   allReferents: readonly RUVReferent[] = NO_REFERENTS;
   latestLoading = false;
@@ -299,17 +230,13 @@ export class ReferentManager extends ChangeNotifier {
         this.allError = error;
       }
     };
-    type Outcome =
-      | { referents: readonly RUVReferent[]; body: JsonValue | undefined }
-      | { copy: ReferentSnapshot | null };
+    type Outcome = ReferentList | { copy: ReferentSnapshot | null };
     return this._operate<Outcome>({
       start: () => setState(true, null),
       run: async () => {
-        const response = await this._apiService.get(
-          kind === 'latest' ? latestReferentsPath(communeId) : allReferentsPath(communeId),
-        );
-        const referents = Object.freeze(decodeReferents(response.data, texts.format));
-        return { referents, body: response.data };
+        return kind === 'latest'
+          ? this._api.latest(communeId, texts.format)
+          : this._api.all(communeId, texts.format);
       },
       failureLog: texts.log,
       recover: async (failure) => {
@@ -393,8 +320,7 @@ export class ReferentManager extends ChangeNotifier {
         this.communesError = null;
       },
       run: async () => {
-        const response = await this._apiService.get(communePath(communeId));
-        const communes = decodeCommune(response.data);
+        const communes = await this._api.commune(communeId);
         return communes === null
           ? { communes: this.communes, fresh: false }
           : { communes, fresh: true };
@@ -440,8 +366,7 @@ export class ReferentManager extends ChangeNotifier {
         this.pollingStations = NO_OPTIONS;
       },
       run: async () => {
-        const response = await this._apiService.get(pollingStationsPath(communeId));
-        return { stations: decodeStations(response.data), fresh: true };
+        return { stations: await this._api.stations(communeId), fresh: true };
       },
       failureLog: 'Fetch polling stations error: ',
       recover: async (failure) => {
@@ -479,13 +404,11 @@ export class ReferentManager extends ChangeNotifier {
     const stored = dataSession();
     const keep = async (
       kind: 'commune' | 'stations',
-      path: (id: string) => string,
-      decode: (body: JsonValue | undefined) => readonly SelectOption[] | null,
+      fetch: (id: string) => Promise<readonly SelectOption[] | null>,
     ): Promise<void> => {
       try {
-        // Built in here: an id that cannot be a path segment throws.
-        const response = await this._apiService.get(path(communeId));
-        const options = decode(response.data);
+        // Inside the try: an id that cannot be a path segment rejects.
+        const options = await fetch(communeId);
         if (options !== null && this._current(session)) {
           await keepOptionSnapshot(kind, communeId, options, stored);
         }
@@ -495,17 +418,16 @@ export class ReferentManager extends ChangeNotifier {
     };
     const keepList = async (): Promise<void> => {
       try {
-        const response = await this._apiService.get(allReferentsPath(communeId));
         // Kept only when it decodes, as a list shown would be.
-        decodeReferents(response.data, 'referents: expected a list');
-        if (this._current(session)) await keepReferentSnapshot('all', communeId, response.data);
+        const { body } = await this._api.all(communeId, LIST_FORMAT_MESSAGE);
+        if (this._current(session)) await keepReferentSnapshot('all', communeId, body);
       } catch (error) {
         debugLog(`Offline copy error: ${describeError(error)}`);
       }
     };
     await Promise.all([
-      keep('commune', communePath, decodeCommune),
-      keep('stations', pollingStationsPath, decodeStations),
+      keep('commune', (id) => this._api.commune(id)),
+      keep('stations', (id) => this._api.stations(id)),
       keepList(),
     ]);
   }
@@ -515,14 +437,8 @@ export class ReferentManager extends ChangeNotifier {
    * what the backend answered, or that no answer came. The outbox decides
    * what follows.
    */
-  async postReferent(payload: JsonObject): Promise<CreationOutcome> {
-    try {
-      await this._apiService.post(CREATE_REFERENT_PATH, payload);
-      return { kind: 'created' };
-    } catch (error) {
-      debugLog(`Create referent error: ${describeError(error)}`);
-      return creationFailure(error);
-    }
+  postReferent(payload: JsonObject): Promise<CreationOutcome> {
+    return this._api.create(payload);
   }
 
   /**
@@ -535,8 +451,7 @@ export class ReferentManager extends ChangeNotifier {
     candidate: ReferentCandidate,
   ): Promise<'found' | 'absent' | 'unanswered' | 'failed'> {
     try {
-      const response = await this._apiService.get(allReferentsPath(communeId));
-      const referents = decodeReferents(response.data, 'referents: expected a list');
+      const { referents } = await this._api.all(communeId, LIST_FORMAT_MESSAGE);
       return isSameReferent(candidate, referents) ? 'found' : 'absent';
     } catch (error) {
       debugLog(`Check created referent error: ${describeError(error)}`);
@@ -572,7 +487,7 @@ export class ReferentManager extends ChangeNotifier {
       },
       run: async () => {
         communeId = readString(payload, 'communeId');
-        await this._apiService.post(CREATE_REFERENT_PATH, payload);
+        await this._api.post(payload);
         created = true;
       },
       failureLog: 'Create referent error: ',
