@@ -20,20 +20,50 @@ export function dashboardSummaryPath(uid: string): string {
   return `/referents/dashboard-summary/${pathSegment(uid)}`;
 }
 
+type TextKey = Parameters<typeof sessionStore.writeText>[0];
+type IntKey = Parameters<typeof sessionStore.writeInt>[0];
+
 /**
- * Caches the commune and region names of a dashboard summary, in that order,
- * each value read just before its write (a wrong type stops the sequence).
- * Every write belongs to `session` (sessionStore.session() when the summary
- * was asked for): once that session has ended, nothing more is written.
+ * How the identity texts of a summary (the commune and region ids, the
+ * agent's name and e-mail, the role) are written: `required` reads each like
+ * the names and figures (a missing or wrong-typed one stops the sequence);
+ * `whenPresent` leaves a key unwritten when its text is missing, so that the
+ * home opens with what there is and refreshes.
  */
-export async function cacheWorkspaceNames(summary: JsonObject, session: number): Promise<void> {
+export type IdentityTexts = 'required' | 'whenPresent';
+
+/**
+ * Caches a dashboard summary in the session store, one key at a time, each
+ * value read just before its write: the commune and region ids, the commune
+ * and region names, the agent's name and e-mail, the role (from the user
+ * record), then the four campaign figures. A name or figure of the wrong type
+ * stops the sequence there (earlier keys keep their new values), as does an
+ * identity text when `identity` is `required`. Every write belongs to
+ * `session` (sessionStore.session() when the summary was asked for): once
+ * that session has ended, nothing more is written.
+ */
+export async function cacheWorkspace(
+  summary: JsonObject,
+  user: JsonObject,
+  session: number,
+  identity: IdentityTexts,
+): Promise<void> {
+  const identityText = async (key: TextKey, source: JsonObject, field: string): Promise<void> => {
+    if (identity === 'required') {
+      await sessionStore.writeText(key, readString(source, field), session);
+      return;
+    }
+    const value = source[field];
+    if (typeof value === 'string') await sessionStore.writeText(key, value, session);
+  };
+  await identityText('cadmin_commune_id', summary, 'communeId');
+  await identityText('cadmin_region_id', summary, 'regionId');
   await sessionStore.writeText('cadmin_commune', readString(summary, 'communeName'), session);
   await sessionStore.writeText('cadmin_region', readString(summary, 'regionName'), session);
-}
-
-/** Caches the four campaign figures of a dashboard summary, in order, likewise. */
-export async function cacheCampaignFigures(summary: JsonObject, session: number): Promise<void> {
-  const figures: [Parameters<typeof sessionStore.writeInt>[0], string][] = [
+  await identityText('my_name', summary, 'name');
+  await identityText('ruv_email_address', summary, 'ruvEmail');
+  await identityText('role', user, 'role');
+  const figures: [IntKey, string][] = [
     ['stats_total_referents', 'totalReferentsInCommune'],
     ['stats_pending', 'pendingReferents'],
     ['stats_approved', 'approvedReferents'],
@@ -41,30 +71,6 @@ export async function cacheCampaignFigures(summary: JsonObject, session: number)
   ];
   for (const [key, field] of figures) {
     await sessionStore.writeInt(key, readInt(summary, field), session);
-  }
-}
-
-/**
- * Caches what the dashboard refresh stores beyond the names and figures (the
- * commune and region ids, the agent's name and e-mail, the role), so that the
- * home opens complete after a sign-in. A summary or user record without one
- * of these texts leaves that key unwritten; the home then refreshes.
- */
-export async function cacheIdentity(
-  summary: JsonObject,
-  user: JsonObject,
-  session: number,
-): Promise<void> {
-  const texts: [Parameters<typeof sessionStore.writeText>[0], JsonObject, string][] = [
-    ['cadmin_commune_id', summary, 'communeId'],
-    ['cadmin_region_id', summary, 'regionId'],
-    ['my_name', summary, 'name'],
-    ['ruv_email_address', summary, 'ruvEmail'],
-    ['role', user, 'role'],
-  ];
-  for (const [key, source, field] of texts) {
-    const value = source[field];
-    if (typeof value === 'string') await sessionStore.writeText(key, value, session);
   }
 }
 
@@ -213,13 +219,7 @@ export class DashboardDataManager extends ChangeNotifier {
       if (user === null) throw new Error('User not found. Please log in again.');
       const summary = asObject(response.data, 'dashboard summary');
 
-      await sessionStore.writeText('cadmin_commune_id', readString(summary, 'communeId'), stored);
-      await sessionStore.writeText('cadmin_region_id', readString(summary, 'regionId'), stored);
-      await cacheWorkspaceNames(summary, stored);
-      await sessionStore.writeText('my_name', readString(summary, 'name'), stored);
-      await sessionStore.writeText('ruv_email_address', readString(summary, 'ruvEmail'), stored);
-      await sessionStore.writeText('role', readString(user, 'role'), stored);
-      await cacheCampaignFigures(summary, stored);
+      await cacheWorkspace(summary, user, stored, 'required');
 
       if (session !== this._session) return;
       await this.loadInitialData();

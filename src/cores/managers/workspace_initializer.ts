@@ -7,12 +7,7 @@ import { createAuthService, type AuthService } from '../services/auth_service';
 import { describeError } from '../platform/debug_log';
 import { sessionStore } from '../platform/session_store';
 import { asObject, readString, type JsonObject } from '../../utils/types/zev';
-import {
-  cacheCampaignFigures,
-  cacheIdentity,
-  cacheWorkspaceNames,
-  dashboardSummaryPath,
-} from './dashboard_manager';
+import { cacheWorkspace, dashboardSummaryPath } from './dashboard_manager';
 
 export const REQUIRED_ROLE = 'C_ADMINISTRATOR';
 
@@ -66,10 +61,11 @@ export class WorkspaceInitializer {
   }
 
   /**
-   * Fetches the agent's dashboard summary and caches it, key by key: the
-   * names, the figures, then the commune id, the agent's name and role, so
-   * that the home opens with the greeting and the latest referents without
-   * a pull. A summary field of the wrong type stops the writes there.
+   * Fetches the agent's dashboard summary and caches it, key by key, as the
+   * dashboard refresh does (the ids, names, agent's name and e-mail, role and
+   * figures), so that the home opens with the greeting and the latest
+   * referents without a pull. A name or figure of the wrong type stops the
+   * writes there; a missing identity text only leaves its key unwritten.
    */
   async fetchAndCacheSummary(user: JsonObject): Promise<void> {
     // The writes belong to the session signed in now: a sign-out meanwhile stops them.
@@ -77,8 +73,6 @@ export class WorkspaceInitializer {
     const response = await this._summaryApi.get(dashboardSummaryPath(readString(user, 'uid')));
     if (response.status !== 200) throw new InitializationFailure('Failed to get workspace data.');
     const summary = asObject(response.data, 'dashboard summary');
-    await cacheWorkspaceNames(summary, session);
-    await cacheCampaignFigures(summary, session);
-    await cacheIdentity(summary, user, session);
+    await cacheWorkspace(summary, user, session, 'whenPresent');
   }
 }
