@@ -1,23 +1,18 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, Pressable, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import Icon from '../../cores/widgets/icons';
+import { BounceButton } from '../../cores/widgets/bounce_button';
+import { DashboardBadge } from '../../cores/widgets/dashboard_badge';
+import { DashboardTile } from '../../cores/widgets/dashboard_tile';
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
-import { placeholderText, useT, type TextKey } from '../../cores/platform/i18n';
+import { placeholderText, useT } from '../../cores/platform/i18n';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
-import {
-  radius,
-  spacing,
-  themedStyles,
-  typeScale,
-  useAppColors,
-  withAlpha,
-} from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { OutboxLine } from '../../cores/widgets/outbox_line';
@@ -31,88 +26,6 @@ import { ZevWarningBanner } from '../../cores/widgets/zev_warning_banner';
 import { countToday } from './today_count';
 
 export const LATEST_SHOWN = 10;
-
-function Badge({ text }: { text: string }): React.JSX.Element {
-  const styles = useStyles();
-  return (
-    <View style={styles.badge}>
-      <Text style={styles.badgeText}>{text}</Text>
-    </View>
-  );
-}
-
-function Tile({ name, value }: { name: TileName; value: number }): React.JSX.Element {
-  const t = useT();
-  const styles = useStyles();
-  const label = t(TILE_LABELS[name]);
-  return (
-    <View
-      style={styles.tile}
-      accessible
-      accessibilityLabel={`${label}: ${value}`}
-      testID={`tile-${name}`}
-    >
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileValue}>{String(value)}</Text>
-    </View>
-  );
-}
-
-/** The tiles by the name of their testID (the English label), and their text. */
-const TILE_LABELS = {
-  Communes: 'dashboard.tileCommunes',
-  Today: 'dashboard.tileToday',
-  Pending: 'dashboard.tilePending',
-  Approved: 'dashboard.tileApproved',
-  Issues: 'dashboard.tileIssues',
-  EDL: 'dashboard.tileGoal',
-} as const satisfies Record<string, TextKey>;
-type TileName = keyof typeof TILE_LABELS;
-
-/** A button that shrinks a little when tapped and springs back. */
-function BounceButton({
-  label,
-  onPress,
-}: {
-  label: string;
-  onPress: () => void;
-}): React.JSX.Element {
-  const colors = useAppColors();
-  const styles = useStyles();
-  const scale = useRef(new Animated.Value(1)).current;
-  const bounce = (): void => {
-    Animated.sequence([
-      Animated.timing(scale, {
-        toValue: 0.965,
-        duration: 160,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-      Animated.timing(scale, {
-        toValue: 1,
-        duration: 120,
-        easing: Easing.out(Easing.back(2)),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    ]).start();
-    onPress();
-  };
-  return (
-    <Animated.View style={{ transform: [{ scale }] }}>
-      <Pressable
-        onPress={bounce}
-        style={styles.addButton}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        testID="add-referent-button"
-        android_ripple={{ color: withAlpha(colors.onBrand, 0.2) }}
-      >
-        <Icon name="plus" size={22} color={colors.onBrand} />
-        <Text style={styles.addButtonText}>{label}</Text>
-      </Pressable>
-    </Animated.View>
-  );
-}
 
 /** The "Home" tab: place, figures, the register button and the latest referents. */
 export function HomeFragment(): React.JSX.Element {
@@ -170,11 +83,11 @@ export function HomeFragment(): React.JSX.Element {
       <View style={styles.header}>
         <View style={styles.headerLine}>
           <Text style={styles.headerLabel}>{t('dashboard.workingFrom')}</Text>
-          <Badge text={placeholderText(t, dashboard.regionName)} />
+          <DashboardBadge text={placeholderText(t, dashboard.regionName)} />
         </View>
         <View style={styles.headerLine}>
           <Text style={styles.headerLabel}>{t('dashboard.city')}</Text>
-          <Badge text={placeholderText(t, dashboard.communeName)} />
+          <DashboardBadge text={placeholderText(t, dashboard.communeName)} />
         </View>
         <SearchField
           placeholder={t('dashboard.search')}
@@ -219,12 +132,12 @@ export function HomeFragment(): React.JSX.Element {
           />
         ) : (
           <View style={styles.grid}>
-            <Tile name="Communes" value={dashboard.totalReferents} />
-            <Tile name="Today" value={today} />
-            <Tile name="Pending" value={dashboard.pendingReferents} />
-            <Tile name="Approved" value={dashboard.approvedReferents} />
-            <Tile name="Issues" value={0} />
-            <Tile name="EDL" value={dashboard.pendingGoal} />
+            <DashboardTile name="Communes" value={dashboard.totalReferents} />
+            <DashboardTile name="Today" value={today} />
+            <DashboardTile name="Pending" value={dashboard.pendingReferents} />
+            <DashboardTile name="Approved" value={dashboard.approvedReferents} />
+            <DashboardTile name="Issues" value={0} />
+            <DashboardTile name="EDL" value={dashboard.pendingGoal} />
           </View>
         )}
       </View>
@@ -275,14 +188,6 @@ const useStyles = themedStyles((colors) => ({
     flexWrap: 'wrap',
   },
   headerLabel: { fontSize: typeScale.body, color: colors.textSoft, fontWeight: '600' },
-  badge: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 3,
-    flexShrink: 1,
-  },
-  badgeText: { fontWeight: '700', color: colors.onAccentSoft },
   search: { marginTop: spacing.xs },
   offline: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   titleRow: {
@@ -312,35 +217,7 @@ const useStyles = themedStyles((colors) => ({
   },
   // The two rows of tiles share the box's height (stretched lines).
   grid: { flexDirection: 'row', flexWrap: 'wrap', flexGrow: 1, alignContent: 'stretch' },
-  tile: {
-    width: '33.333%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xs,
-  },
-  tileLabel: { color: colors.figureLabel, fontSize: typeScale.footnote },
-  tileValue: {
-    fontSize: typeScale.display,
-    fontWeight: 'bold',
-    color: colors.text,
-    marginTop: spacing.xxs,
-  },
   block: { paddingHorizontal: spacing.lg, marginVertical: spacing.lg },
-  addButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.brand,
-    borderRadius: radius.md,
-    height: 52,
-    overflow: 'hidden',
-  },
-  addButtonText: {
-    color: colors.onBrand,
-    fontSize: typeScale.bodyLarge,
-    fontWeight: '700',
-    marginLeft: spacing.sm,
-  },
   section: { paddingHorizontal: spacing.lg },
   cards: { gap: spacing.sm + spacing.xxs },
 }));
