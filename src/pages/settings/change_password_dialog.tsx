@@ -5,10 +5,11 @@ import {
   useWindowDimensions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../../cores/platform/keyboard';
+import { useSubmitGuard } from '../../cores/platform/use_submit_guard';
 import { replaceRootTop } from '../../cores/platform/navigation';
 import { signOut } from './sign_out';
 import { holderText, useT, type TextKey } from '../../cores/platform/i18n';
@@ -16,6 +17,7 @@ import { showSnackBar } from '../../cores/platform/snack_bar';
 import { spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 import type { AuthService } from '../../cores/services/auth_service';
 import { AppDialog } from '../../cores/widgets/app_dialog';
+import { FormTextField } from '../../cores/widgets/form_text_field';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 
 type Checks = { current: TextKey | null; next: TextKey | null };
@@ -63,7 +65,7 @@ function ChangePasswordForm({
   const [checks, setChecks] = useState<Checks>({ current: null, next: null });
   const [submitting, setSubmitting] = useState(false);
   // Read and set in the same call: a second press before the re-render sends nothing.
-  const sending = useRef(false);
+  const sending = useSubmitGuard();
   const newField = useRef<NativeTextInput>(null);
   // Above the keyboard the space can be short: the fields scroll, the
   // title and the buttons stay.
@@ -73,13 +75,13 @@ function ChangePasswordForm({
   const maxHeight = windowHeight - keyboard - insets.top - insets.bottom - DIALOG_MARGIN;
 
   const submit = async (): Promise<void> => {
-    if (sending.current) return;
+    if (sending.held) return;
     const result = checkPasswords(currentText, newText);
     setChecks(result);
     if (result.current !== null || result.next !== null) return;
     const currentPassword = currentText;
     const newPassword = newText;
-    sending.current = true;
+    sending.hold();
     setSubmitting(true);
     const { changed, message } = await authService.changePassword(currentPassword, newPassword);
     if (changed) {
@@ -94,7 +96,7 @@ function ChangePasswordForm({
       if (signedOut) replaceRootTop('LoginPage');
       return;
     }
-    sending.current = false;
+    sending.release();
     if (!isPageShown()) return;
     showSnackBar(holderText(t, message), 'failure');
     onClose();
@@ -110,7 +112,7 @@ function ChangePasswordForm({
       title={t('password.title')}
       dismissable={false}
       onDismiss={() => {
-        if (!sending.current) onClose();
+        if (!sending.held) onClose();
       }}
       bottomInset={keyboard}
       style={{ maxHeight }}
@@ -119,10 +121,8 @@ function ChangePasswordForm({
     >
       <Dialog.Content style={styles.content}>
         <ScrollView keyboardShouldPersistTaps="handled">
-          <TextInput
-            mode="outlined"
+          <FormTextField
             label={t('password.current')}
-            accessibilityLabel={t('password.current')}
             value={currentText}
             onChangeText={setCurrentText}
             secureTextEntry
@@ -132,24 +132,14 @@ function ChangePasswordForm({
             // The keyboard stays up while the focus moves to the new password.
             submitBehavior="submit"
             onSubmitEditing={() => newField.current?.focus()}
-            error={checks.current !== null}
-            aria-invalid={checks.current !== null}
+            errorText={checks.current === null ? null : t(checks.current)}
+            keepErrorSpace
             style={styles.field}
             testID="current-password"
           />
-          <HelperText
-            type="error"
-            visible={checks.current !== null}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-          >
-            {checks.current === null ? '' : t(checks.current)}
-          </HelperText>
-          <TextInput
-            ref={newField}
-            mode="outlined"
+          <FormTextField
+            inputRef={newField}
             label={t('password.next')}
-            accessibilityLabel={t('password.next')}
             value={newText}
             onChangeText={setNewText}
             secureTextEntry
@@ -157,19 +147,11 @@ function ChangePasswordForm({
             autoComplete="new-password"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
-            error={checks.next !== null}
-            aria-invalid={checks.next !== null}
+            errorText={checks.next === null ? null : t(checks.next)}
+            keepErrorSpace
             style={styles.field}
             testID="new-password"
           />
-          <HelperText
-            type="error"
-            visible={checks.next !== null}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-          >
-            {checks.next === null ? '' : t(checks.next)}
-          </HelperText>
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>

@@ -21,7 +21,8 @@ import { holderText, translate, useT, type TextKey } from '../../cores/platform/
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { radius, spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
-import { FieldError } from '../../cores/widgets/field_error';
+import { useSubmitGuard } from '../../cores/platform/use_submit_guard';
+import { FormTextField } from '../../cores/widgets/form_text_field';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
 import { PageAppBar } from '../../cores/widgets/page_app_bar';
 import { ProgressButton } from '../../cores/widgets/progress_button';
@@ -88,24 +89,21 @@ function FormField({
   const returnKeyType: ReturnKeyTypeOptions = next !== undefined ? 'next' : 'done';
   return (
     <View style={styles.control}>
-      <TextInput
-        mode="outlined"
+      <FormTextField
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        error={error !== null}
-        aria-invalid={error !== null}
+        errorText={error === null ? null : t(error)}
         keyboardType={phone ? 'phone-pad' : 'default'}
         inputMode={phone ? 'tel' : 'text'}
         autoComplete={phone ? 'tel' : undefined}
-        ref={inputRef}
+        inputRef={inputRef}
         returnKeyType={returnKeyType}
         submitBehavior={next !== undefined ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={next !== undefined ? () => next.current?.focus() : onDone}
         style={styles.field}
+        errorStyle={styles.error}
       />
-      <FieldError message={error === null ? null : t(error)} style={styles.error} />
     </View>
   );
 }
@@ -243,7 +241,7 @@ export function SetupReferentPage(): React.JSX.Element {
 
   // Set from the press until the creation ends: a second press in the same
   // frame, before the busy flag has re-rendered the button, sends nothing.
-  const submitting = useRef(false);
+  const submitting = useSubmitGuard();
 
   useAfterFirstFrame(() => {
     // The duplicate check looks through the commune's whole list (or its
@@ -272,7 +270,7 @@ export function SetupReferentPage(): React.JSX.Element {
    * entries that look like a referent already held.
    */
   const handleSubmit = async (duplicateConfirmed = false): Promise<void> => {
-    if (submitting.current) return;
+    if (submitting.held) return;
     const held = readHolder(ReferentManager);
     const outbox = readHolder(OutboxManager);
     // The registrations waiting in the outbox count as registered.
@@ -294,7 +292,7 @@ export function SetupReferentPage(): React.JSX.Element {
       return;
     }
     debugLog(`Payload à envoyer: ${JSON.stringify(formData)}`);
-    submitting.current = true;
+    submitting.hold();
     setSending(true);
     // The entries go to the outbox (which drops the draft) before the
     // request starts: a slow send is never offered again as a draft.
@@ -307,7 +305,7 @@ export function SetupReferentPage(): React.JSX.Element {
       stillThere,
       replaceId: outboxId,
     });
-    submitting.current = false;
+    submitting.release();
     if (mounted.current) setSending(false);
     // Each outcome is said wherever the agent is now; the form closes only
     // when the entries are safe (created, or kept in the outbox).

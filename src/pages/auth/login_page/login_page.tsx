@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { holderText, useT, type TextFunction, type TextKey } from '../../../cores/platform/i18n';
@@ -24,7 +24,8 @@ import {
   useAppColors,
 } from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
-import { FieldError } from '../../../cores/widgets/field_error';
+import { useSubmitGuard } from '../../../cores/platform/use_submit_guard';
+import { FormTextField } from '../../../cores/widgets/form_text_field';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
 import {
   createAuthService,
@@ -115,7 +116,7 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   const [passwordText, setPasswordText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
   const [isLoading, setIsLoading] = useState(false);
-  const running = useRef(false);
+  const running = useSubmitGuard();
   const passwordField = useRef<NativeTextInput>(null);
   // The photo gives way on short screens, so that "Sign In" stays above the
   // footer without scrolling (230 high from a 920-high window up).
@@ -123,17 +124,17 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   const headerHeight = Math.round(Math.min(230, Math.max(120, windowHeight * 0.25)));
 
   const submit = async (): Promise<void> => {
-    if (running.current) return;
+    if (running.held) return;
     const checked = validateLoginForm(emailText, passwordText);
     setErrors(checked);
     if (checked.email !== null || checked.password !== null) return;
     // The saved values, unchanged (no trimming).
     const email = emailText;
     const password = passwordText;
-    running.current = true;
+    running.hold();
     setIsLoading(true);
     const outcome = await authService.signIn(email, password);
-    running.current = false;
+    running.release();
     if (!mounted.current) return;
     setIsLoading(false);
     if (outcome.outcome === 'signedIn') {
@@ -179,10 +180,8 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
                 <Text style={styles.noticeText}>{t('login.sessionExpired')}</Text>
               </View>
             ) : null}
-            <TextInput
-              mode="outlined"
+            <FormTextField
               label={t('login.email')}
-              accessibilityLabel={t('login.email')}
               value={emailText}
               onChangeText={setEmailText}
               keyboardType="email-address"
@@ -195,19 +194,13 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
               // The keyboard stays up while the focus moves to the password.
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
-              error={errors.email !== null}
-              aria-invalid={errors.email !== null}
+              errorText={errors.email === null ? null : t(errors.email)}
               style={styles.field}
+              errorStyle={styles.error}
             />
-            <FieldError
-              message={errors.email === null ? null : t(errors.email)}
-              style={styles.error}
-            />
-            <TextInput
-              ref={passwordField}
-              mode="outlined"
+            <FormTextField
+              inputRef={passwordField}
               label={t('login.password')}
-              accessibilityLabel={t('login.password')}
               value={passwordText}
               onChangeText={setPasswordText}
               secureTextEntry
@@ -218,13 +211,9 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void submit()}
-              error={errors.password !== null}
-              aria-invalid={errors.password !== null}
+              errorText={errors.password === null ? null : t(errors.password)}
               style={styles.field}
-            />
-            <FieldError
-              message={errors.password === null ? null : t(errors.password)}
-              style={styles.error}
+              errorStyle={styles.error}
             />
             <ProgressButton
               label={t('login.signIn')}
