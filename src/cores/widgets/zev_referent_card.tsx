@@ -27,6 +27,7 @@ import { useT, type TextFunction } from '../platform/i18n';
 import { externalLinks } from '../platform/external_links';
 import { showSnackBar } from '../platform/snack_bar';
 import { BRAND_GREEN, palette, spacing, withAlpha } from '../platform/theme';
+import { CSS_EASING, fadeInMotion, webViewMotion } from '../platform/web_motion';
 import type { RUVReferent } from '../../utils/types/zev';
 
 const profileImage: ImageSourcePropType = require('../../assets/images/profile.png');
@@ -44,6 +45,16 @@ export const TOGGLE_DURATION_MS = 300;
 
 // Opacity may run on the native driver; the web has none.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// On the web the browser runs both: the space's height as a CSS transition
+// (reversed from where it stands by a tap mid-way) and the panel's fade as a
+// CSS animation played when the panel appears.
+const WEB = Platform.OS === 'web';
+const WEB_GROWTH = webViewMotion({
+  transitionProperty: 'height',
+  transitionDuration: `${TOGGLE_DURATION_MS}ms`,
+  transitionTimingFunction: CSS_EASING.easeInOut,
+});
+const WEB_FADE = fadeInMotion(TOGGLE_DURATION_MS, CSS_EASING.easeInOut);
 
 // The standard ease-in-out curve, sampled so that the same shape can be used
 // by a native-driven interpolation (which takes no easing function).
@@ -129,6 +140,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
       firstRun.current = false;
       return;
     }
+    if (WEB) return;
     // Start from where the previous run stands, so a tap mid-way reverses it.
     running.current?.stop();
     let from = 0;
@@ -211,22 +223,28 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
   const name = headerName(referent);
   const profession = referent.profession ?? t('card.noProfession');
   const spaceStyle = useMemo(
-    () => [
-      styles.space,
-      {
-        height: controller.interpolate({
-          inputRange: CURVE_INPUT,
-          outputRange: CURVE_OUTPUT.map((v) => v * panelHeight),
-        }),
-      },
-    ],
-    [controller, panelHeight],
+    () =>
+      WEB
+        ? [styles.space, { height: isExpanded ? panelHeight : 0 }, WEB_GROWTH]
+        : [
+            styles.space,
+            {
+              height: controller.interpolate({
+                inputRange: CURVE_INPUT,
+                outputRange: CURVE_OUTPUT.map((v) => v * panelHeight),
+              }),
+            },
+          ],
+    [controller, panelHeight, isExpanded],
   );
   const panelStyle = useMemo(
-    () => [
-      styles.panelWrap,
-      { opacity: fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT }) },
-    ],
+    () =>
+      WEB
+        ? [styles.panelWrap, WEB_FADE]
+        : [
+            styles.panelWrap,
+            { opacity: fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT }) },
+          ],
     [fade],
   );
 
@@ -303,7 +321,9 @@ const ContactButtons = memo(function ContactButtons({
   );
 });
 
-function DetailsPanel({
+// Drawn once when the card opens: the card's later renders (the panel's
+// measured height) leave it as it is.
+const DetailsPanel = memo(function DetailsPanel({
   referent,
   colour,
 }: {
@@ -369,7 +389,7 @@ function DetailsPanel({
       </View>
     </View>
   );
-}
+});
 
 function DetailItem({
   name,

@@ -22,10 +22,16 @@ import {
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { CSS_EASING, fadeInMotion } from '../../cores/platform/web_motion';
+
 const FADE_MS = 200;
 // Opacity runs on the phone's native driver, so the fade keeps going while
 // the JavaScript thread mounts the tab's screen; the web has none.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// On the web the browser runs the fade (a CSS animation, played each time the
+// scene is shown again after being hidden).
+const WEB = Platform.OS === 'web';
+const WEB_FADE = fadeInMotion(FADE_MS, CSS_EASING.ease);
 
 export type ShellTabOptions = { title?: string };
 
@@ -65,7 +71,11 @@ function TabScene({
 }): React.JSX.Element {
   const [opacity] = useState(() => new Animated.Value(focused ? 1 : 0));
   const first = useRef(true);
+  // A scene shown the first time is drawn at once; one coming back fades in.
+  const [hiddenOnce, setHiddenOnce] = useState(!focused);
+  if (!focused && !hiddenOnce) setHiddenOnce(true);
   useEffect(() => {
+    if (WEB) return;
     if (first.current) {
       first.current = false;
       if (focused) return;
@@ -85,8 +95,8 @@ function TabScene({
     <Animated.View
       style={[
         StyleSheet.absoluteFill,
-        { backgroundColor: color, opacity },
-        focused ? null : styles.hidden,
+        WEB ? { backgroundColor: color } : { backgroundColor: color, opacity },
+        focused ? (WEB && hiddenOnce ? WEB_FADE : null) : styles.hidden,
       ]}
       accessibilityElementsHidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}

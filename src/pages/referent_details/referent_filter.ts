@@ -2,7 +2,8 @@
 //
 // Names match without case or accents (see search_fold). Lists are replaced,
 // never changed, so per list we build once, when it arrives:
-// - the folded names, and all of them in one text (a separator between two);
+// - the folded names, and the character codes of all of them in one array
+//   (a separator after each), compared in place without a text call;
 // - for every character and every pair of adjacent characters, the names
 //   holding it, with where it first occurs. A one- or two-character search is
 //   then a look-up, with nothing to scan;

@@ -1,0 +1,45 @@
+// CSS transitions and keyframe animations for the web build. react-native-web
+// hands these style keys to the browser, which runs the animation itself:
+// opacity and transforms on the compositor, off the JavaScript thread, so a
+// render that falls in the middle cannot hold a frame back. The web has no
+// native driver for Animated, whose JS driver computes every frame in script.
+// React Native's style types do not know these keys.
+import type { TextStyle, ViewStyle } from 'react-native';
+
+type Keyframes = Record<string, Record<string, number | string>>;
+
+export type WebMotion = {
+  transitionProperty?: string;
+  transitionDuration?: string;
+  transitionTimingFunction?: string;
+  animationKeyframes?: Keyframes[];
+  animationDuration?: string;
+  animationTimingFunction?: string;
+};
+
+/** The easing curves of React Native's `Easing` as CSS timing functions. */
+export const CSS_EASING = {
+  /** `Easing.ease` (0.42, 0, 1, 1). */
+  ease: 'cubic-bezier(0.42, 0, 1, 1)',
+  /** `Easing.inOut(Easing.ease)`, and `Easing.bezier(0.42, 0, 0.58, 1)`. */
+  easeInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
+} as const;
+
+export function webViewMotion(motion: WebMotion): ViewStyle {
+  const style: ViewStyle & WebMotion = motion;
+  return style;
+}
+
+export function webTextMotion(motion: WebMotion): TextStyle {
+  const style: TextStyle & WebMotion = motion;
+  return style;
+}
+
+/** An opacity run from 0 to 1, played whenever the element is shown. */
+export function fadeInMotion(durationMs: number, easing: string): ViewStyle {
+  return webViewMotion({
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    animationDuration: `${durationMs}ms`,
+    animationTimingFunction: easing,
+  });
+}
