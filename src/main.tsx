@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import './cores/platform/gesture_handler';
 import { DashboardDataManager } from './cores/managers/dashboard_manager';
+import { OutboxManager } from './cores/managers/outbox_manager';
 import { ReferentManager } from './cores/managers/referent_manager';
 import Icon, { declareIconFont, type IconName } from './cores/widgets/icons';
 import { initializeFirebase } from './cores/platform/firebase';
@@ -130,11 +131,16 @@ const navigationTheme: Theme = {
   },
 };
 
-/** The two app-wide holders, created lazily on first lookup. */
+/** The app-wide holders, created lazily on first lookup. */
 export function createHolderRegistry(): HolderRegistry {
-  return new HolderRegistry()
+  const registry: HolderRegistry = new HolderRegistry()
     .register(ReferentManager, () => new ReferentManager())
-    .register(DashboardDataManager, () => new DashboardDataManager());
+    .register(DashboardDataManager, () => new DashboardDataManager())
+    .register(
+      OutboxManager,
+      () => new OutboxManager(registry.read(ReferentManager), registry.read(DashboardDataManager)),
+    );
+  return registry;
 }
 
 /**

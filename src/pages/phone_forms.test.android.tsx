@@ -202,7 +202,7 @@ describe('forms on the phone', () => {
     expect(screen.getByText('Must be at least 8 characters')).toBeTruthy();
   });
 
-  test('a registration accepted after the agent went back shows nothing and switches no tab', async () => {
+  test('a registration accepted after the agent went back is told on the dashboard and switches no tab', async () => {
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => {
       answer = resolve;
@@ -231,7 +231,7 @@ describe('forms on the phone', () => {
     answer();
     await advance(1000);
 
-    expect(currentSnackBar()).toBeNull();
+    expect(currentSnackBar()).toMatchObject({ text: 'Référent créé avec succès !' });
     expect(rootNavigation.getCurrentRoute()?.name).toBe('HomeFragment');
     expect(screen.getByRole('tab', { name: 'Home' }).props.accessibilityState).toMatchObject({
       selected: true,

@@ -20,9 +20,10 @@ import { debugLog, describeError } from '../platform/debug_log';
 import { dataSession } from '../platform/offline_data';
 import { runHolderOperation, type HolderOperation } from '../platform/holder_operation';
 import { onSessionEnd } from '../platform/session_end';
-import { ApiService, pathSegment, queryValue } from '../services/api_service';
+import { ApiError, ApiService, pathSegment, queryValue } from '../services/api_service';
 import {
   asObject,
+  isJsonObject,
   readString,
   RUVReferent,
   SelectOption,
@@ -37,8 +38,52 @@ import {
   type ReferentSnapshot,
 } from './referent_snapshots';
 import { keepOptionSnapshot, readOptionSnapshot } from './option_snapshots';
+import { foldName, phoneDigits, samePhone, type ReferentCandidate } from './duplicate_referent';
 
 const NO_REFERENTS: readonly RUVReferent[] = Object.freeze([]);
+
+/** What became of one creation request. */
+export type CreationOutcome =
+  | { kind: 'created' }
+  /** No answer: no network, the deadline passed, the connection dropped. */
+  | { kind: 'unanswered' }
+  /** The backend answered that it failed (5xx) or is busy (429): worth another try. */
+  | { kind: 'serverTrouble'; retryAfterMs: number | null }
+  /** The backend refused it (4xx), with its message when it gave one. */
+  | { kind: 'refused'; message: string | null }
+  /** The session ended (401): nothing more is sent under it. */
+  | { kind: 'sessionEnded' };
+
+function creationFailure(error: unknown): CreationOutcome {
+  if (!(error instanceof ApiError) || error.response === null) return { kind: 'unanswered' };
+  const { status, data, retryAfterSeconds } = error.response;
+  if (status === 401) return { kind: 'sessionEnded' };
+  if (status >= 500 || status === 429 || status === 408) {
+    return {
+      kind: 'serverTrouble',
+      retryAfterMs: retryAfterSeconds === undefined ? null : retryAfterSeconds * 1000,
+    };
+  }
+  const message = isJsonObject(data) ? data['message'] : undefined;
+  return {
+    kind: 'refused',
+    message: typeof message === 'string' && message !== '' ? message : null,
+  };
+}
+
+/** True when `referents` holds one with the candidate's names and phone number. */
+function isSameReferent(candidate: ReferentCandidate, referents: readonly RUVReferent[]): boolean {
+  const first = foldName(candidate.firstName);
+  const last = foldName(candidate.lastName);
+  const names = [`${first} ${last}`, `${last} ${first}`];
+  return referents.some(
+    (referent) =>
+      names.includes(foldName(referent.displayName)) &&
+      (phoneDigits(candidate.phoneNumber) === ''
+        ? phoneDigits(referent.phoneNumber ?? '') === ''
+        : samePhone(candidate.phoneNumber, referent.phoneNumber ?? '')),
+  );
+}
 const NO_OPTIONS: readonly SelectOption[] = Object.freeze([]);
 
 function latestReferentsPath(communeId: string): string {
@@ -402,6 +447,52 @@ export class ReferentManager extends ChangeNotifier {
       keep('stations', pollingStationsPath, decodeStations),
       keepList(),
     ]);
+  }
+
+  /**
+   * Posts the registration once, without touching any state of the holder:
+   * what the backend answered, or that no answer came. The outbox decides
+   * what follows.
+   */
+  async postReferent(payload: JsonObject): Promise<CreationOutcome> {
+    try {
+      await this._apiService.post(CREATE_REFERENT_PATH, payload);
+      return { kind: 'created' };
+    } catch (error) {
+      debugLog(`Create referent error: ${describeError(error)}`);
+      return creationFailure(error);
+    }
+  }
+
+  /**
+   * Looks through the commune's whole list, fetched now, for a referent with
+   * the given names (in either order, as the duplicate check compares them)
+   * and phone number: whether a creation whose answer was lost went through.
+   */
+  async findCreated(
+    communeId: string,
+    candidate: ReferentCandidate,
+  ): Promise<'found' | 'absent' | 'unanswered' | 'failed'> {
+    try {
+      const response = await this._apiService.get(allReferentsPath(communeId));
+      const referents = decodeReferents(response.data, 'referents: expected a list');
+      return isSameReferent(candidate, referents) ? 'found' : 'absent';
+    } catch (error) {
+      debugLog(`Check created referent error: ${describeError(error)}`);
+      return isUnreachable(error) ? 'unanswered' : 'failed';
+    }
+  }
+
+  /**
+   * After a creation the backend accepted: the lists of its commune are
+   * fetched again, the whole list included.
+   */
+  async refreshAfterCreation(communeId: string): Promise<void> {
+    const session = this._session;
+    if (!this._current(session)) return;
+    this._allStale = true;
+    await this.fetchAllReferents(communeId);
+    if (this._current(session)) await this.fetchLatestReferents(communeId);
   }
 
   /**

@@ -66,8 +66,8 @@ function readPick(map: JsonObject, key: string): DraftPick | null {
   return pick === null ? null : { id: readString(pick, 'id'), label: readString(pick, 'label') };
 }
 
-function decodeDraft(text: string): RegistrationDraft {
-  const map = asObject(decodeJson(text), 'registration draft');
+/** Entries stored as JSON (a draft, or an outbox record's), checked field by field. */
+export function draftFromJson(map: JsonObject): RegistrationDraft {
   return {
     lastNameField: readString(map, 'lastNameField'),
     firstNameField: readString(map, 'firstNameField'),
@@ -78,6 +78,10 @@ function decodeDraft(text: string): RegistrationDraft {
     commune: readPick(map, 'commune'),
     pollingStation: readPick(map, 'pollingStation'),
   };
+}
+
+function decodeDraft(text: string): RegistrationDraft {
+  return draftFromJson(asObject(decodeJson(text), 'registration draft'));
 }
 
 /** The signed-in agent's draft, or null. */
@@ -114,25 +118,6 @@ export async function saveRegistrationDraft(
 export async function discardRegistrationDraft(session?: number): Promise<void> {
   try {
     await removeOwnEntry(ENTRY, session);
-  } catch (error) {
-    debugLog(`Registration draft error: ${describeError(error)}`);
-  }
-}
-
-/**
- * Removes the signed-in agent's draft only while it still holds `sent` (a
- * creation that succeeded after its form was left: a draft typed since in
- * a new visit of the form stays).
- */
-export async function discardRegistrationDraftIfUnchanged(
-  sent: RegistrationDraft,
-  session?: number,
-): Promise<void> {
-  try {
-    const stored = await loadRegistrationDraft();
-    if (stored !== null && JSON.stringify(stored) === JSON.stringify(sent)) {
-      await removeOwnEntry(ENTRY, session);
-    }
   } catch (error) {
     debugLog(`Registration draft error: ${describeError(error)}`);
   }

@@ -5,6 +5,18 @@ import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
+/**
+ * True when the device reports it has no network at all (not a slow one);
+ * false when it has one or cannot tell.
+ */
+export async function isKnownOffline(): Promise<boolean> {
+  try {
+    return (await getNetworkStateAsync()).isConnected === false;
+  } catch {
+    return false;
+  }
+}
+
 /** Calls `handler` each time the network comes back after being lost. */
 export function onNetworkRegained(handler: () => void): () => void {
   let connected: boolean | null = null;

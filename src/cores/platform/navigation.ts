@@ -8,7 +8,9 @@ import {
 export type HomeStackParamList = {
   HomeFragment: undefined;
   AllReferentPage: undefined;
-  SetupReferentPage: undefined;
+  /** With `outboxId`, the form corrects that registration of the outbox. */
+  SetupReferentPage: { outboxId?: string } | undefined;
+  OutboxPage: undefined;
 };
 
 export type ProfileStackParamList = {

@@ -1,7 +1,7 @@
 // The signed-in agent's offline entries (offline_store: SQLite on the phone,
 // the sealed vault on the web). Every entry is written for, and read back
 // only by, the agent whose user record is stored at that moment; all of them
-// are wiped when the session ends.
+// but the outbox are wiped when the session ends.
 //
 // Operations run one at a time, in the order they were asked for, so a
 // reader sees the last write and a wipe is never overtaken by a write that
@@ -12,7 +12,8 @@
 //
 // When the backend ends a session (expired, revoked) the agent's unsent work
 // (the registration draft) stays, still bound to that agent's uid; the
-// copies of lists go, as at a sign-out.
+// copies of lists go, as at a sign-out. The registrations waiting to be sent
+// (the outbox) stay in both cases, for the same agent's next sign-in.
 import { decodeJson, isJsonObject } from '../../utils/types/zev/json';
 import { createInTurn } from './in_turn';
 import { offlineStore } from './offline_store';
@@ -116,13 +117,21 @@ export function inOwnTransaction<T>(
   });
 }
 
+/**
+ * The registrations waiting to be sent stay at a sign-out, bound to their
+ * agent, for that agent's next sign-in (the sign-out confirmation says so,
+ * and offers to delete them first).
+ */
+const KEPT_AT_SIGN_OUT: readonly StoreNamespace[] = ['outbox'];
+
 /** The copies of what the backend sent; every other entry is the agent's unsent work. */
 const COPIES = Object.values(ENTRY_PLACES).filter((place) => place.namespace === 'copies');
 
 /**
- * Drops every entry of the device and every write still waiting; when the
- * backend ended the session, the agent's unsent work stays (still bound to
- * that agent's uid, unreadable to anyone else).
+ * Drops every entry of the device but the outbox, and every write still
+ * waiting; when the backend ended the session, the agent's unsent work
+ * (draft and outbox) stays. What stays is still bound to its agent's uid,
+ * unreadable to anyone else.
  */
 export function wipeOfflineData(reason: SessionEndReason = 'signedOut'): Promise<void> {
   session += 1;
@@ -131,7 +140,7 @@ export function wipeOfflineData(reason: SessionEndReason = 'signedOut'): Promise
       for (const { namespace, key } of COPIES) await offlineStore.remove(namespace, key);
     });
   }
-  return inTurn(() => offlineStore.wipe());
+  return inTurn(() => offlineStore.wipe(KEPT_AT_SIGN_OUT));
 }
 
 onSessionEnd(wipeOfflineData);

@@ -226,12 +226,19 @@ export const offlineStore = {
     });
   },
 
-  wipe(): Promise<void> {
+  wipe(keep: readonly StoreNamespace[] = []): Promise<void> {
     return inTurn(async () => {
       const db = await database();
       // secure_delete overwrites the rows' pages; the checkpoint empties the
       // journal, which held their last versions too.
-      await db.execAsync('DELETE FROM entries; PRAGMA wal_checkpoint(TRUNCATE);');
+      const kept = keep.map(() => '?').join(', ');
+      await db.runAsync(
+        keep.length === 0
+          ? 'DELETE FROM entries'
+          : `DELETE FROM entries WHERE namespace NOT IN (${kept})`,
+        ...keep,
+      );
+      await db.execAsync('PRAGMA wal_checkpoint(TRUNCATE);');
     });
   },
 } satisfies OfflineStore;

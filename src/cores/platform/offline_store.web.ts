@@ -188,7 +188,7 @@ export const offlineStore = {
     );
   },
 
-  wipe(): Promise<void> {
-    return exclusive(wipeEntries);
+  wipe(keep: readonly StoreNamespace[] = []): Promise<void> {
+    return exclusive(() => wipeEntries(keep));
   },
 } satisfies OfflineStore;

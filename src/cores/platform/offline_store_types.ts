@@ -10,8 +10,12 @@
 // listing for another agent does not see it. A key holds one entry at a
 // time, whoever wrote it last.
 
-/** The kinds of data kept, one namespace each. */
-export type StoreNamespace = 'copies' | 'drafts';
+/**
+ * The kinds of data kept, one namespace each: copies of what the backend
+ * sent, the form's draft, and the registrations waiting to be sent (one
+ * entry per registration, under its own id).
+ */
+export type StoreNamespace = 'copies' | 'drafts' | 'outbox';
 
 /** The entry names the app's features use, each one entry of a namespace. */
 export type OfflineEntryName =
@@ -53,8 +57,11 @@ export interface OfflineStore {
   /** Replaces the entry as a whole: a reader sees the old text or the new one. */
   put(owner: string, namespace: StoreNamespace, key: string, text: string): Promise<void>;
   remove(namespace: StoreNamespace, key: string): Promise<void>;
-  /** Removes every entry of every agent (and whatever protects them). */
-  wipe(): Promise<void>;
+  /**
+   * Removes every entry of every agent, except those of the namespaces in
+   * `keep` (and whatever protects the entries, once none is left).
+   */
+  wipe(keep?: readonly StoreNamespace[]): Promise<void>;
 }
 
 /** Where each entry name lives in the store. */

@@ -222,16 +222,31 @@ export function openSecret(sealed: SealedSecret, binding: string): Promise<strin
 }
 
 /**
- * Removes every entry, and the key with them when no secret needs it any
- * more (after a sign-out, which clears the token first), in one
- * transaction: whatever survived elsewhere, a copy or a write that lost a
+ * Removes every entry but those of the namespaces in `keep`, and the key
+ * with them when nothing needs it any more (after a sign-out, which clears
+ * the token first, with no entry kept), in one transaction: whatever survived elsewhere, a copy or a write that lost a
  * race, can then never be decrypted again.
  */
-export async function wipeEntries(): Promise<void> {
+export async function wipeEntries(keep: readonly string[] = []): Promise<void> {
   const db = await vaultDatabase();
   const tx = db.transaction(['entries', 'slices', 'secrets', 'keys'], 'readwrite');
-  await tx.objectStore('entries').clear();
-  await tx.objectStore('slices').clear();
-  if ((await tx.objectStore('secrets').count()) === 0) await tx.objectStore('keys').clear();
+  const entries = tx.objectStore('entries');
+  const slices = tx.objectStore('slices');
+  let kept = 0;
+  if (keep.length === 0) {
+    await entries.clear();
+    await slices.clear();
+  } else {
+    for (const [namespace, key] of await entries.getAllKeys()) {
+      if (keep.includes(namespace)) {
+        kept += 1;
+        continue;
+      }
+      await entries.delete([namespace, key]);
+      await slices.delete(IDBKeyRange.bound([namespace, key], [namespace, key, []], true, true));
+    }
+  }
+  const secrets = await tx.objectStore('secrets').count();
+  if (secrets === 0 && kept === 0) await tx.objectStore('keys').clear();
   await tx.done;
 }

@@ -21,6 +21,8 @@ import type { HomeStackParamList } from '../../cores/platform/navigation';
 import { palette, radius, spacing, withAlpha } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
+import { OutboxLine } from '../../cores/widgets/outbox_line';
+import { OutboxManager } from '../../cores/managers/outbox_manager';
 import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
 import type { RefreshableScrollViewHandle } from '../../cores/widgets/refreshable_scroll_view_types';
 import { ListState } from '../../cores/widgets/list_state';
@@ -124,6 +126,7 @@ export function HomeFragment(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
   const dashboard = useWatchHolder(DashboardDataManager);
   const referents = useWatchHolder(ReferentManager);
+  const outbox = useWatchHolder(OutboxManager);
   const readHolder = useHolderReader();
   const scrollRef = useRef<RefreshableScrollViewHandle>(null);
   const t = useT();
@@ -147,6 +150,8 @@ export function HomeFragment(): React.JSX.Element {
   const _refreshData = useCallback(async (): Promise<void> => {
     const dashboardData = readHolder(DashboardDataManager);
     const referentData = readHolder(ReferentManager);
+    // A pull also sends what waits in the outbox.
+    void readHolder(OutboxManager).sendWaiting('pull');
     // The latest referents follow the commune id the refresh has just
     // stored, so one pull is always enough.
     await dashboardData.refreshForCurrentAgent();
@@ -252,6 +257,7 @@ export function HomeFragment(): React.JSX.Element {
           label={t('dashboard.addReferent')}
           onPress={() => navigation.navigate('SetupReferentPage')}
         />
+        <OutboxLine count={outbox.count} onPress={() => navigation.navigate('OutboxPage')} />
       </View>
 
       <ZevWarningBanner backgroundColor={palette.ink} textColor={palette.white} />

@@ -14,11 +14,13 @@ import type {
 } from '../../cores/platform/navigation';
 import { palette, radius, spacing } from '../../cores/platform/theme';
 import { AllReferentPage } from '../referent_details/all_referent_page';
+import { OutboxPage } from '../outbox/outbox_page';
 import { SettingsPage } from '../settings/settings_page';
 import { SetupReferentPage } from '../setup_referent/setup_referent_page';
 import { HomeFragment } from './home_fragment';
 import { PillTabBar, type TabItem } from './pill_tab_bar';
 import { createShellTabNavigator } from './shell_tabs';
+import { useOutboxSending } from './use_outbox_sending';
 
 /** The first word of a name: its text up to the first single space. */
 export function firstWord(name: string): string {
@@ -43,6 +45,7 @@ function HomeTabStack(): React.JSX.Element {
       <HomeStack.Screen name="HomeFragment" component={HomeFragment} />
       <HomeStack.Screen name="AllReferentPage" component={AllReferentPage} />
       <HomeStack.Screen name="SetupReferentPage" component={SetupReferentPage} />
+      <HomeStack.Screen name="OutboxPage" component={OutboxPage} />
     </HomeStack.Navigator>
   );
 }
@@ -90,6 +93,7 @@ function ShellAppBar(): React.JSX.Element {
 /** The signed-in shell: greeting, role badge and two tabs with a stack each. */
 export function HomePage(): React.JSX.Element {
   const t = useT();
+  useOutboxSending();
   const items = useMemo(() => {
     const named = (key: keyof HomeTabParamList): TabItem => ({
       ...TAB_ITEMS[key],

@@ -13,10 +13,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
-import { useWatchHolder } from '../../cores/platform/holders';
+import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import {
   chooseLanguage,
   englishText,
@@ -32,6 +32,8 @@ import { ChoiceDialog } from '../../cores/widgets/choice_dialog';
 import { resetRootTo } from '../../cores/platform/navigation';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { signOut } from './sign_out';
+import { SignOutDialog } from './sign_out_dialog';
+import { OutboxManager } from '../../cores/managers/outbox_manager';
 import { ACCENT_AMBER, BRAND_GREEN, palette, spacing, withAlpha } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
@@ -40,7 +42,6 @@ import {
   type SettingsIconName,
   type SettingsRowProps,
 } from '../../cores/widgets/settings_row';
-import { AppDialog } from '../../cores/widgets/app_dialog';
 import { ChangePasswordDialog } from './change_password_dialog';
 
 const profilePicture = require('../../assets/images/profile.png') as number;
@@ -113,6 +114,8 @@ function _SliverAppBarDelegate({
 /** The "Profile" tab: the agent's identity and the settings rows. */
 export function SettingsPage(): React.JSX.Element {
   const dashboard = useWatchHolder(DashboardDataManager);
+  const outbox = useWatchHolder(OutboxManager);
+  const readHolder = useHolderReader();
   const [_authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const { width, height } = useWindowDimensions();
@@ -143,8 +146,11 @@ export function SettingsPage(): React.JSX.Element {
   const _showSignOutDialog = (): void => setSignOutOpen(true);
   const _showChangePasswordDialog = (): void => setPasswordOpen(true);
 
-  const _signOut = async (): Promise<void> => {
-    const signedOut = await signOut(_authService);
+  const _signOut = async (deleteWaiting: boolean): Promise<void> => {
+    // The agent chose to delete the waiting registrations: they go first,
+    // while the session that owns them is still there.
+    const deleted = !deleteWaiting || (await readHolder(OutboxManager).removeAll());
+    const signedOut = deleted && (await signOut(_authService));
     if (!mounted.current) return;
     setSignOutOpen(false);
     if (signedOut) resetRootTo('LoginPage');
@@ -307,30 +313,12 @@ export function SettingsPage(): React.JSX.Element {
         <Animated.View style={[styles.collapsedBar, { opacity: barOpacity }]} />
       </Animated.View>
 
-      <AppDialog
+      <SignOutDialog
         visible={signOutOpen}
-        title={t('settings.signOutTitle')}
-        onDismiss={() => setSignOutOpen(false)}
-        testID="sign-out-dialog"
-      >
-        <Dialog.Content>
-          <Text>{t('settings.signOutQuestion')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setSignOutOpen(false)} textColor={BRAND_GREEN}>
-            {t('common.cancel')}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.destructiveRed}
-            textColor={palette.white}
-            onPress={() => void _signOut()}
-            testID="confirm-sign-out"
-          >
-            {t('settings.signOut')}
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
+        waiting={outbox.count}
+        onCancel={() => setSignOutOpen(false)}
+        onSignOut={(deleteWaiting) => void _signOut(deleteWaiting)}
+      />
       <ChoiceDialog
         visible={languageOpen}
         title={t('settings.chooseLanguage')}

@@ -7,6 +7,7 @@ import { http, HttpResponse } from 'msw';
 
 import { rootNavigation } from '../../cores/platform/navigation';
 import { wipeOfflineData } from '../../cores/platform/offline_data';
+import { offlineStore } from '../../cores/platform/offline_store';
 import { currentSnackBar } from '../../cores/platform/snack_bar';
 import { renderApp } from '../../test_support/render_app';
 import { SCREEN_API, setupScreenBackend, signInAgentA } from '../../test_support/screen_backend';
@@ -17,6 +18,8 @@ const CREATE = 'POST /referents/auth-ref-with-assign';
 beforeEach(async () => {
   jest.useFakeTimers();
   await wipeOfflineData();
+  // A sign-out keeps the outbox: each test starts from an empty device.
+  await offlineStore.wipe();
 });
 
 afterEach(() => {
@@ -200,10 +203,20 @@ describe('the outcome', () => {
     expect(backend.count(CREATE)).toBe(1);
   });
 
+  // The agent learns the outcome wherever the app is now: created, or kept
+  // in the outbox (a server failure with the form gone is tried again later).
   test.each([
-    ['a creation', () => HttpResponse.json({ id: 'r-1' }, { status: 201 })],
-    ['a refusal', () => HttpResponse.json({ message: 'no' }, { status: 500 })],
-  ])('%s answered once the app is gone shows nothing', async (_name, answer) => {
+    [
+      'a creation',
+      () => HttpResponse.json({ id: 'r-1' }, { status: 201 }),
+      'Référent créé avec succès !',
+    ],
+    [
+      'a server failure',
+      () => HttpResponse.json({ message: 'no' }, { status: 500 }),
+      'Référent enregistré sur le téléphone : il sera envoyé dès le retour du réseau.',
+    ],
+  ])('%s answered once the form is gone is still told', async (_name, answer, told) => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -221,7 +234,8 @@ describe('the outcome', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
-    expect(currentSnackBar()).toBeNull();
+    expect(currentSnackBar()).toMatchObject({ text: told });
+    expect(backend.count(CREATE)).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -13,10 +13,12 @@ import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import Icon from '../../cores/widgets/icons';
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
+import { OutboxManager } from '../../cores/managers/outbox_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { EMPTY_DRAFT, type RegistrationDraft } from '../../cores/managers/registration_draft';
 import { debugLog } from '../../cores/platform/debug_log';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import type { HomeStackParamList } from '../../cores/platform/navigation';
 import { holderText, translate, useT, type TextKey } from '../../cores/platform/i18n';
 import { showSnackBar } from '../../cores/platform/snack_bar';
 import { palette, radius, spacing } from '../../cores/platform/theme';
@@ -136,6 +138,9 @@ function LoadFailure({
 /** Registers a new referent of the agent's commune and assigns a polling station. */
 export function SetupReferentPage(): React.JSX.Element {
   const navigation = useNavigation();
+  const route = useRoute<RouteProp<HomeStackParamList, 'SetupReferentPage'>>();
+  // The outbox registration this visit corrects, if any (it is kept there, not as a draft).
+  const outboxId = route.params?.outboxId;
   const firstNameField = useRef<NativeTextInput>(null);
   const professionField = useRef<NativeTextInput>(null);
   const phoneField = useRef<NativeTextInput>(null);
@@ -188,7 +193,23 @@ export function SetupReferentPage(): React.JSX.Element {
     pollingStation:
       stationPick === null ? null : { id: stationPick.id ?? '', label: stationPick.label },
   };
-  const draft = useRegistrationDraft(entries, applyEntries);
+  const draft = useRegistrationDraft(entries, applyEntries, outboxId === undefined);
+  const [sending, setSending] = useState(false);
+
+  // Correcting an outbox registration: its entries fill the form, and the
+  // outbox leaves it alone until the form is left.
+  useEffect(() => {
+    if (outboxId === undefined) return undefined;
+    const outbox = readHolder(OutboxManager);
+    outbox.hold(outboxId);
+    void outbox.load().then(() => {
+      const record = outbox.record(outboxId);
+      if (record !== undefined && mounted.current) applyEntries(record.entries);
+    });
+    return () => outbox.release(outboxId);
+    // applyEntries is the render's own function; the record is read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [outboxId, readHolder, mounted]);
 
   // A pick that the backend no longer offers (a restored draft of another
   // assignment) goes, with a notice, instead of failing every creation.
@@ -257,10 +278,12 @@ export function SetupReferentPage(): React.JSX.Element {
   const _handleSubmit = async (duplicateConfirmed = false): Promise<void> => {
     if (submitting.current) return;
     const held = readHolder(ReferentManager);
+    const outbox = readHolder(OutboxManager);
+    // The registrations waiting in the outbox count as registered.
     const { nameErrors, verdict } = checkRegistration(
       fields,
       _formData['communeId'],
-      [...held.allReferents, ...held.latestReferents],
+      [...held.allReferents, ...held.latestReferents, ...outbox.pendingReferents(outboxId)],
       duplicateConfirmed,
     );
     setErrors(nameErrors);
@@ -276,38 +299,51 @@ export function SetupReferentPage(): React.JSX.Element {
     }
     debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
     submitting.current = true;
-    const sent = entries;
-    let created: boolean;
-    try {
-      created = await readHolder(ReferentManager).createReferent(_formData as JsonObject);
-    } finally {
-      submitting.current = false;
-    }
-    // The draft follows the outcome while the form is there; an answer that
-    // comes after the form was left touches only a draft that still holds
-    // the entries sent (and nothing of a later session). The figures count
-    // the new referent.
-    if (created) {
-      if (mounted.current) draft.finish();
-      else draft.finishLate(sent);
-      void readHolder(DashboardDataManager).refreshForCurrentAgent();
-    } else if (mounted.current) {
-      draft.keepNow();
-    }
+    setSending(true);
+    // The entries go to the outbox (which drops the draft) before the
+    // request starts: a slow send is never offered again as a draft.
+    draft.handOver();
     // Mounted is not enough: after back the page stays mounted while it
     // slides out, and goBack() would then act on the tab navigator.
-    if (!mounted.current || !navigation.isFocused()) return;
-    if (created) {
-      showSnackBar(t('form.created'), 'success');
-      navigation.goBack();
-    } else {
-      showSnackBar(t('form.createFailed'), 'failure');
+    const stillThere = (): boolean => mounted.current && navigation.isFocused();
+    const payload: JsonObject = { ..._formData };
+    const outcome = await readHolder(OutboxManager).submit(entries, payload, {
+      stillThere,
+      replaceId: outboxId,
+    });
+    submitting.current = false;
+    if (mounted.current) setSending(false);
+    // Each outcome is said wherever the agent is now; the form closes only
+    // when the entries are safe (created, or kept in the outbox).
+    switch (outcome.kind) {
+      case 'created':
+        showSnackBar(t('form.created'), 'success');
+        break;
+      case 'queued':
+        showSnackBar(t('form.queued'), 'notice');
+        break;
+      case 'alreadySent':
+        showSnackBar(t('form.alreadySent'), 'notice');
+        break;
+      case 'refused':
+      case 'failed':
+        if (outcome.kind === 'refused' && outcome.kept) {
+          // Kept in the outbox, refused, with the backend's message.
+          const name = `${fields.lastNameField} ${fields.firstNameField}`;
+          showSnackBar(t('outbox.refusedReport', { name }), 'failure');
+        } else {
+          // The entries are the form's again (kept as its draft, even if it was left).
+          draft.takeBack();
+          showSnackBar(t('form.createFailed'), 'failure');
+        }
+        return;
     }
+    if (stillThere()) navigation.goBack();
   };
 
   // Each control waits only for what it needs: the pickers for their own
   // options, "Add Referent" for the creation (the station is optional).
-  const creating = referents.isCreating;
+  const creating = sending;
   const communesLoading = referents.communesLoading;
   const stationsLoading = referents.stationsLoading;
   const stationHint =
@@ -345,6 +381,11 @@ export function SetupReferentPage(): React.JSX.Element {
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <ZevWarningBanner backgroundColor={palette.accentAmber} textColor={palette.black} />
+        {outboxId !== undefined ? (
+          <View style={styles.draftNotice} testID="correcting-notice">
+            <Text style={[styles.draftText, styles.noticeText]}>{t('form.correcting')}</Text>
+          </View>
+        ) : null}
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>{t('form.draftRestored')}</Text>
@@ -525,6 +566,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.noticeTint,
   },
   draftText: { flex: 1, color: palette.ink },
+  noticeText: { paddingVertical: spacing.md },
   loadFailure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   loadFailureText: { flex: 1, paddingHorizontal: spacing.xs },
 });

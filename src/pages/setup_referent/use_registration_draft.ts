@@ -1,7 +1,10 @@
 // Keeps the registration form's entries as a draft while the agent types:
 // a moment after each change, when the app goes to the background and when
 // the form is left. A draft found at opening is handed to `restore` (unless
-// the agent has typed already). A successful creation ends the draft.
+// the agent has typed already). A submission hands the entries over to the
+// outbox, which removes the draft: from then on nothing is kept, unless the
+// form takes the entries back (a refusal). Off (`enabled` false) while the
+// form corrects a registration of the outbox: that one is kept there.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
@@ -9,7 +12,6 @@ import { dataSession } from '../../cores/platform/offline_data';
 import { beforeSessionExpiry } from '../../cores/platform/session_end';
 import {
   discardRegistrationDraft,
-  discardRegistrationDraftIfUnchanged,
   isEmptyDraft,
   loadRegistrationDraft,
   saveRegistrationDraft,
@@ -25,18 +27,19 @@ export interface DraftControls {
   discard: () => void;
   /** Keeps the current entries at once (a failed creation). */
   keepNow: () => void;
-  /** The entries were sent: the draft is removed and no longer kept. */
-  finish: () => void;
   /**
-   * The entries `sent` were accepted after the form was left: the stored
-   * draft goes only if it still holds them, and only in the form's session.
+   * The entries are submitted: nothing is kept any more (the outbox holds
+   * them and removes the stored draft).
    */
-  finishLate: (sent: RegistrationDraft) => void;
+  handOver: () => void;
+  /** The submission came back to the form (refused, not sent): kept again. */
+  takeBack: () => void;
 }
 
 export function useRegistrationDraft(
   entries: RegistrationDraft,
   restore: (draft: RegistrationDraft) => void,
+  enabled = true,
 ): DraftControls {
   const [restored, setRestored] = useState(false);
   const entriesRef = useRef(entries);
@@ -47,7 +50,7 @@ export function useRegistrationDraft(
   const session = useRef(dataSession()).current;
   // Nothing is kept before the stored draft was read (it would be overwritten).
   const loaded = useRef(false);
-  const finished = useRef(false);
+  const finished = useRef(!enabled);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancelTimer = (): void => {
@@ -64,6 +67,7 @@ export function useRegistrationDraft(
   const keepNow = useCallback((): void => void keep(), [keep]);
 
   useEffect(() => {
+    if (!enabled) return undefined;
     let shown = true;
     void loadRegistrationDraft().then((draft) => {
       if (!shown) return;
@@ -85,7 +89,7 @@ export function useRegistrationDraft(
       stopKeeping();
       keepNow();
     };
-  }, [keep, keepNow]);
+  }, [keep, keepNow, enabled]);
 
   const entriesKey = JSON.stringify(entries);
   useEffect(() => {
@@ -100,20 +104,17 @@ export function useRegistrationDraft(
     void discardRegistrationDraft(session);
   }, [session]);
 
-  const finish = useCallback((): void => {
+  const handOver = useCallback((): void => {
     cancelTimer();
     finished.current = true;
     setRestored(false);
-    void discardRegistrationDraft(session);
-  }, [session]);
+  }, []);
 
-  const finishLate = useCallback(
-    (sent: RegistrationDraft): void => {
-      finished.current = true;
-      void discardRegistrationDraftIfUnchanged(sent, session);
-    },
-    [session],
-  );
+  const takeBack = useCallback((): void => {
+    if (!enabled) return;
+    finished.current = false;
+    keepNow();
+  }, [enabled, keepNow]);
 
-  return { restored, discard, keepNow, finish, finishLate };
+  return { restored, discard, keepNow, handOver, takeBack };
 }

@@ -1,0 +1,200 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { OutboxManager, recordName } from '../../cores/managers/outbox_manager';
+import type { OutboxRecord, OutboxState } from '../../cores/managers/outbox_records';
+import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
+import { useAppLanguage, useT, type TextKey } from '../../cores/platform/i18n';
+import type { HomeStackParamList } from '../../cores/platform/navigation';
+import { BRAND_GREEN, palette, radius, spacing } from '../../cores/platform/theme';
+import { AppDialog } from '../../cores/widgets/app_dialog';
+import { PageAppBar } from '../../cores/widgets/page_app_bar';
+import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
+
+const STATE_TEXT: Record<OutboxState, TextKey> = {
+  waiting: 'outbox.stateWaiting',
+  sending: 'outbox.stateSending',
+  refused: 'outbox.stateRefused',
+};
+
+/** When the record was saved, in the app's language. */
+function savedText(savedAt: number, french: boolean): string {
+  return new Intl.DateTimeFormat(french ? 'fr-FR' : undefined, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  }).format(new Date(savedAt));
+}
+
+function RecordCard({
+  record,
+  onCorrect,
+  onDelete,
+}: {
+  record: OutboxRecord;
+  onCorrect: () => void;
+  onDelete: () => void;
+}): React.JSX.Element {
+  const t = useT();
+  const french = useAppLanguage() === 'fr';
+  const name = recordName(record);
+  const sending = record.state === 'sending';
+  return (
+    <View style={styles.card} testID={`outbox-record-${record.id}`}>
+      <View style={styles.cardTop}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text
+          style={[styles.state, record.state === 'refused' ? styles.refused : null]}
+          testID="outbox-state"
+        >
+          {t(STATE_TEXT[record.state])}
+        </Text>
+      </View>
+      <Text style={styles.detail}>{record.entries.commune?.label ?? t('outbox.noCommune')}</Text>
+      <Text style={styles.detail}>
+        {t('outbox.savedAt', { time: savedText(record.savedAt, french) })}
+      </Text>
+      {record.state === 'refused' && record.message !== null ? (
+        <Text style={styles.message} testID="outbox-message">
+          {record.message}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <Button
+          compact
+          textColor={palette.destructiveRed}
+          disabled={sending}
+          onPress={onDelete}
+          accessibilityLabel={`${t('outbox.delete')} ${name}`}
+          testID="outbox-delete"
+        >
+          {t('outbox.delete')}
+        </Button>
+        <Button
+          compact
+          mode="contained"
+          buttonColor={BRAND_GREEN}
+          textColor={palette.white}
+          disabled={sending}
+          onPress={onCorrect}
+          accessibilityLabel={`${t('outbox.correct')} ${name}`}
+          testID="outbox-correct"
+        >
+          {t('outbox.correct')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The registrations waiting to be sent, their state, and what can be done with each. */
+export function OutboxPage(): React.JSX.Element {
+  const navigation = useNavigation<NavigationProp<HomeStackParamList>>();
+  const outbox = useWatchHolder(OutboxManager);
+  const readHolder = useHolderReader();
+  const t = useT();
+  const [deleting, setDeleting] = useState<OutboxRecord | null>(null);
+
+  useEffect(() => {
+    void readHolder(OutboxManager).load();
+  }, [readHolder]);
+
+  const records = outbox.records;
+  const anyWaiting = records.some((record) => record.state === 'waiting');
+
+  return (
+    <View style={styles.page} testID="outbox-page">
+      <PageAppBar title={t('outbox.title')} />
+      <RefreshableScrollView
+        onRefresh={() => readHolder(OutboxManager).sendWaiting('pull')}
+        contentContainerStyle={styles.content}
+        testID="outbox-list"
+      >
+        {anyWaiting ? (
+          <Button
+            mode="outlined"
+            icon="cloud-upload-outline"
+            textColor={BRAND_GREEN}
+            onPress={() => void readHolder(OutboxManager).sendWaiting('pull')}
+            style={styles.sendNow}
+            testID="outbox-send-now"
+          >
+            {t('outbox.sendNow')}
+          </Button>
+        ) : null}
+        {outbox.loaded && records.length === 0 ? (
+          <Text style={styles.empty} testID="outbox-empty">
+            {t('outbox.empty')}
+          </Text>
+        ) : null}
+        {records.map((record) => (
+          <RecordCard
+            key={record.id}
+            record={record}
+            onCorrect={() => navigation.navigate('SetupReferentPage', { outboxId: record.id })}
+            onDelete={() => setDeleting(record)}
+          />
+        ))}
+      </RefreshableScrollView>
+      <AppDialog
+        visible={deleting !== null}
+        title={t('outbox.deleteTitle')}
+        onDismiss={() => setDeleting(null)}
+        testID="outbox-delete-dialog"
+      >
+        <Dialog.Content>
+          <Text>
+            {t('outbox.deleteText', { name: deleting === null ? '' : recordName(deleting) })}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setDeleting(null)} textColor={BRAND_GREEN}>
+            {t('common.cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.destructiveRed}
+            textColor={palette.white}
+            onPress={() => {
+              const record = deleting;
+              setDeleting(null);
+              if (record !== null) void readHolder(OutboxManager).remove(record.id);
+            }}
+            testID="outbox-confirm-delete"
+          >
+            {t('outbox.delete')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { padding: spacing.lg, gap: spacing.md },
+  sendNow: { alignSelf: 'flex-start', borderColor: palette.fieldBorder },
+  empty: { color: palette.textMuted, textAlign: 'center', marginTop: spacing.xl },
+  card: {
+    borderWidth: 1,
+    borderColor: palette.divider,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    backgroundColor: palette.white,
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { flex: 1, fontWeight: '700', color: palette.ink },
+  state: { color: palette.textMuted, fontWeight: '600' },
+  refused: { color: palette.failureRed },
+  detail: { color: palette.textMid, marginTop: 2 },
+  message: { color: palette.failureRed, marginTop: spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+});
