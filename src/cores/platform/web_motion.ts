@@ -9,6 +9,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 type Keyframes = Record<string, Record<string, number | string>>;
 
 export type WebMotion = {
+  contentVisibility?: 'hidden' | 'visible';
   transitionProperty?: string;
   transitionDuration?: string;
   transitionTimingFunction?: string;
@@ -35,10 +36,18 @@ export function webTextMotion(motion: WebMotion): TextStyle {
   return style;
 }
 
-/** An opacity run from 0 to 1, played whenever the element is shown. */
-export function fadeInMotion(durationMs: number, easing: string): ViewStyle {
+/**
+ * An opacity run from 0 to 1, played when the element is added or shown
+ * after `display: none`. `variant` 1 is the same run under another name:
+ * swapping the two plays it again on an element that stays on the page.
+ */
+export function fadeInMotion(durationMs: number, easing: string, variant: 0 | 1 = 0): ViewStyle {
+  const keyframes: Keyframes =
+    variant === 0
+      ? { '0%': { opacity: 0 }, '100%': { opacity: 1 } }
+      : { from: { opacity: 0 }, to: { opacity: 1 } };
   return webViewMotion({
-    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    animationKeyframes: [keyframes],
     animationDuration: `${durationMs}ms`,
     animationTimingFunction: easing,
   });
