@@ -3,8 +3,10 @@
 // opacity and transforms on the compositor, off the JavaScript thread, so a
 // render that falls in the middle cannot hold a frame back. The web has no
 // native driver for Animated, whose JS driver computes every frame in script.
-// React Native's style types do not know these keys.
-import type { TextStyle, ViewStyle } from 'react-native';
+// React Native's style types do not know these keys. Transitions may be given
+// inline; keyframes only through StyleSheet.create, which writes their CSS
+// rules (`keyframesStyle`).
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 type Keyframes = Record<string, Record<string, number | string>>;
 
@@ -16,6 +18,7 @@ export type WebMotion = {
   animationKeyframes?: Keyframes[];
   animationDuration?: string;
   animationTimingFunction?: string;
+  animationIterationCount?: number | 'infinite';
 };
 
 /** The easing curves of React Native's `Easing` as CSS timing functions. */
@@ -36,6 +39,12 @@ export function webTextMotion(motion: WebMotion): TextStyle {
   return style;
 }
 
+/** A style with keyframes, compiled to CSS rules (on the web only; elsewhere nothing). */
+export function keyframesStyle(motion: WebMotion): ViewStyle {
+  if (Platform.OS !== 'web') return {};
+  return StyleSheet.create({ motion: webViewMotion(motion) }).motion;
+}
+
 /**
  * An opacity run from 0 to 1, played when the element is added or shown
  * after `display: none`. `variant` 1 is the same run under another name:
@@ -46,7 +55,7 @@ export function fadeInMotion(durationMs: number, easing: string, variant: 0 | 1 
     variant === 0
       ? { '0%': { opacity: 0 }, '100%': { opacity: 1 } }
       : { from: { opacity: 0 }, to: { opacity: 1 } };
-  return webViewMotion({
+  return keyframesStyle({
     animationKeyframes: [keyframes],
     animationDuration: `${durationMs}ms`,
     animationTimingFunction: easing,
