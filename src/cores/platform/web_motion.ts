@@ -12,6 +12,7 @@ type Keyframes = Record<string, Record<string, number | string>>;
 
 export type WebMotion = {
   contentVisibility?: 'hidden' | 'visible';
+  willChange?: string;
   transitionProperty?: string;
   transitionDuration?: string;
   transitionTimingFunction?: string;

@@ -55,6 +55,9 @@ const WEB_GROWTH = webViewMotion({
   transitionTimingFunction: CSS_EASING.easeInOut,
 });
 const WEB_FADE = fadeInMotion(TOGGLE_DURATION_MS, CSS_EASING.easeInOut);
+// Each card on a layer of its own: while one grows, the browser moves the
+// cards under it as they are instead of painting them again on every frame.
+const WEB_OWN_LAYER = webViewMotion({ willChange: 'transform' });
 
 // The standard ease-in-out curve, sampled so that the same shape can be used
 // by a native-driven interpolation (which takes no easing function).
@@ -249,7 +252,10 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
   );
 
   return (
-    <View style={[styles.card, { borderColor: colour }]} testID="referent-card">
+    <View
+      style={[styles.card, { borderColor: colour }, WEB ? WEB_OWN_LAYER : null]}
+      testID="referent-card"
+    >
       <View style={styles.header}>
         <TouchableRipple
           style={StyleSheet.absoluteFill}
