@@ -28,7 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: VERSION,
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',
-  userInterfaceStyle: 'light',
+  // The phone's light or dark setting reaches the app (the settings' theme
+  // row can follow it); the app draws its own theme either way.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'org.ruv.mobile',
     versionCode: androidVersionCode(process.env, VERSION),
@@ -75,8 +77,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         resizeMode: 'contain',
       },
     ],
-    // Applies userInterfaceStyle on Android (dark system-bar buttons).
+    // Applies userInterfaceStyle on Android.
     'expo-system-ui',
+    // Dark navigation-bar buttons over the light theme's tab bar from the first
+    // frame, with no scrim of the system's own: the app sets them to follow
+    // its theme at run time (src/cores/platform/system_bars.tsx).
+    ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
     './config/with-dial-and-mail-queries.js',
   ],
   extra: {

@@ -5,7 +5,38 @@ const expoConfig = require('eslint-config-expo/flat');
 const boundaries = require('eslint-plugin-boundaries');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { devDependencies } = require('./package.json');
+const serverPackage = require('./server/package.json');
+
+// server/ installs its own packages (`npm --prefix server ci`; `npm test` and
+// `npm run demo` do it first). Until they are there, its imports of them
+// cannot resolve: those package names are left unresolved-but-allowed, so the
+// first lint after a plain `npm ci` passes, and every other rule (relative
+// imports included) still checks the server's code.
+const SERVER_PACKAGES = [
+  ...Object.keys(serverPackage.dependencies ?? {}),
+  ...Object.keys(serverPackage.devDependencies ?? {}),
+];
+const serverPackagesInstalled = fs.existsSync(
+  path.join(path.dirname(require.resolve('./server/package.json')), 'node_modules'),
+);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const UNINSTALLED_SERVER_PACKAGES = serverPackagesInstalled
+  ? []
+  : [
+      {
+        files: ['server/**'],
+        rules: {
+          'import/no-unresolved': [
+            'error',
+            { ignore: SERVER_PACKAGES.map((name) => `^${escapeRegExp(name)}(/|$)`) },
+          ],
+        },
+      },
+    ];
 
 // The app's layers, lowest first: a layer imports its own files and those of
 // the layers below it, never one above. `src/utils` (domain records and JSON
@@ -13,7 +44,9 @@ const { devDependencies } = require('./package.json');
 const LAYERS = ['types', 'platform', 'service', 'manager', 'widget', 'page'];
 const below = (layer) => LAYERS.slice(0, LAYERS.indexOf(layer));
 
-const COLOUR_MESSAGE = 'Take the colour from the palette in src/cores/platform/theme.ts.';
+const COLOUR_MESSAGE =
+  "Take the colour from the theme's semantic colours (useAppColors, themedStyles in src/cores/platform/theme.ts).";
+const FONT_SIZE_MESSAGE = 'Take the font size from typeScale in src/cores/platform/theme.ts.';
 const COLOUR_LITERALS = [
   {
     selector:
@@ -23,6 +56,11 @@ const COLOUR_LITERALS = [
   {
     selector: 'TemplateElement[value.raw=/(#[0-9a-fA-F]{6}\\b|rgba?\\()/]',
     message: COLOUR_MESSAGE,
+  },
+  // The same rule keeps font sizes on the type scale.
+  {
+    selector: "Property[key.name='fontSize'] > Literal",
+    message: FONT_SIZE_MESSAGE,
   },
 ];
 const TEXT_MESSAGE =
@@ -196,8 +234,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme module's palette: no colour literal
-    // ("#RGB", "#RRGGBB", "#RRGGBBAA", rgb()/rgba()) anywhere else in the app.
+    // Colours come from the theme's semantic colours: no colour literal
+    // ("#RGB", "#RRGGBB", "#RRGGBBAA", rgb()/rgba()) anywhere else in the app,
+    // and no font size off the theme's type scale.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
       'src/cores/platform/theme.ts',
@@ -224,4 +263,5 @@ module.exports = defineConfig([
     files: ['e2e/**', 'bench/**', 'server/**', 'scripts/**', 'app.config.ts', '*.js', '*.mjs'],
     rules: { 'no-console': 'off' },
   },
+  ...UNINSTALLED_SERVER_PACKAGES,
 ]);

@@ -15,11 +15,30 @@
 // expo-sqlite links a database to the development tools, and only in a
 // development build (behind `__DEV__`); a release bundle of the phone leaves
 // those tools out.
+//
+// Expo inlines the EXPO_PUBLIC_* settings (the backend's base URL, Firebase's
+// options) into the modules it transforms, and Metro's transform cache (under
+// the temp folder) is keyed by the source files, not by those values: a build
+// without `--clear` got the inlined values of an earlier build with other
+// settings. The cache is keyed by the settings too, so every build, `expo
+// start` and Gradle's bundling step included, carries the settings it is
+// given.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const crypto = require('node:crypto');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+
+/** A digest of every EXPO_PUBLIC_* value of this build's environment. */
+function publicSettingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+}
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${publicSettingsKey(process.env)}`;
 const ICONS = path.join(__dirname, 'src/cores/widgets/icons.tsx');
 const ICON_SET_NAMES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

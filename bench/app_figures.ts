@@ -21,7 +21,9 @@
 //   (h) the whole Android export (the bundle, its assets and the fonts that
 //       the app's config builds into the APK) against the blank app's;
 //   (i) long tasks while the tab switch and the card's opening animate, CPU
-//       throttled 4x (bench/animations.ts).
+//       throttled 4x (bench/animations.ts);
+//   (j) the outbox sending 50 waiting registrations against 50 direct
+//       creations, against a local backend of its own (bench/outbox_send.ts).
 // All exports are production builds (no debug log), each built with a
 // private temp folder so Metro's cache is never shared.
 
@@ -40,6 +42,7 @@ import { productionExport } from '../scripts/production_export';
 import { measureAnimations } from './animations';
 import { androidExportBytes } from './export_bytes';
 import { auditPerformance, type PerformanceAudit } from './lighthouse';
+import { measureOutboxSend } from './outbox_send';
 import { measureStoreSave } from './store_save';
 import { measureTyping } from './typing';
 
@@ -55,6 +58,8 @@ const BULK_AGENT = { email: 'agent.bulk@ruv.test', password: 'demo-password-bulk
 const LIGHTHOUSE_RUNS = 5;
 const TYPING_ROUNDS = 2;
 const STORE_SAVE_RUNS = 5;
+const OUTBOX_RUNS = 5;
+const OUTBOX_COUNT = 50;
 
 type Row = { figure: string; value: string; goal: string; ok: boolean | null };
 const rows: Row[] = [];
@@ -353,6 +358,17 @@ async function storeSaveFigure(): Promise<void> {
   });
 }
 
+async function outboxFigure(): Promise<void> {
+  const { ratio, runs, count } = await measureOutboxSend(OUTBOX_RUNS, OUTBOX_COUNT);
+  const ms = (values: number[]): string => values.map((value) => value.toFixed(0)).join(' ');
+  rows.push({
+    figure: `the outbox sending ${count} waiting registrations (web), vs ${count} direct creations`,
+    value: `${ratio.toFixed(2)} x (outbox ${ms(runs.map((run) => run.outboxMs))} ms vs direct ${ms(runs.map((run) => run.directMs))} ms)`,
+    goal: '<= 1.2 x',
+    ok: ratio <= 1.2,
+  });
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-bench-app-'));
   const port = await freePort();
@@ -410,6 +426,7 @@ async function main(): Promise<void> {
     await typingFigures(browser, app.url);
     await animationFigure(browser, app.url);
     await storeSaveFigure();
+    await outboxFigure();
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

@@ -38,7 +38,12 @@ export default defineConfig({
   forbidOnly: process.env.CI !== undefined && process.env.CI !== '',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['html', { outputFolder: REPORT_DIR, open: 'never' }]],
+  reporter: [
+    ['list'],
+    ['html', { outputFolder: REPORT_DIR, open: 'never' }],
+    // The fault matrix's call × fault table (journeys/fault_matrix.spec.ts).
+    ['./fault_matrix_reporter.ts'],
+  ],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

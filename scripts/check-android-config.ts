@@ -5,8 +5,9 @@
 // 1. The generated manifest (`expo config --type introspect`) asks for the
 //    INTERNET permission only, and removes what the template and the libraries
 //    would add; the versionCode comes from ANDROID_VERSION_CODE, else from the
-//    version; the native splash is the brand green; the light interface style
-//    reaches Android; the adaptive icon has its monochrome layer.
+//    version; the native splash is the brand green; the phone's light or dark
+//    setting reaches the app (the theme row can follow it); the adaptive icon
+//    has its monochrome layer.
 // 2. A release build refuses the local defaults, naming every missing setting:
 //    an EAS profile, an app variant, the bundle of Gradle's release variant
 //    (`expo export:embed`) and a production build for an https backend. Local
@@ -155,7 +156,11 @@ function checkIntrospected(config: unknown, expectedVersionCode: number, source:
     `got ${String(splash)}`,
   );
   const style = resource(dig(android, 'strings'), 'string', 'expo_system_ui_user_interface_style');
-  check(style === 'light', 'the light interface style reaches Android', `got ${String(style)}`);
+  check(
+    style === 'automatic',
+    "the phone's light or dark setting reaches the app",
+    `got ${String(style)}`,
+  );
   const monochrome = dig(config, 'android', 'adaptiveIcon', 'monochromeImage');
   check(
     typeof monochrome === 'string' && fs.existsSync(path.join(REPO_ROOT, monochrome)),

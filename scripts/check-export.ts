@@ -13,7 +13,11 @@
 //    slash or has a path is refused with a message naming the setting; a
 //    build for an https backend without its own Firebase options is refused
 //    with a message naming each one (a release build gets no defaults).
-// 4. The page's Content-Security-Policy (scripts/web_csp.ts): scripts from
+// 4. Each build's JavaScript inlines the base URL it was given as the
+//    settings' EXPO_PUBLIC_API_BASE_URL, and no other, also when it is built
+//    without `--clear` in the temp folder (Metro's cache) of a build for
+//    another base URL.
+// 5. The page's Content-Security-Policy (scripts/web_csp.ts): scripts from
 //    the app's origin only, styles from it and the page's own blocks by hash,
 //    connections to the build's base URL only; the sign-in flow runs without
 //    a violation, and a script from another origin, an inline script and a
@@ -30,11 +34,14 @@ import { chromium, devices, type Page, type Route } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
+import { baseUrlMismatch } from './inlined_base_url';
 import { productionExport } from './production_export';
 import { pagePolicy, policyDirectives } from './web_csp';
 
 const PRODUCTION_URL = 'https://api.ruv.example';
 const LOOPBACK_URL = 'http://127.0.0.1:4999';
+/** The build made without `--clear` after the loopback one, in its temp folder. */
+const CACHED_LOOPBACK_URL = 'http://127.0.0.1:4998';
 /** Shaped like a real browser key (AIza + 35 characters), and like no other. */
 const FIREBASE_KEY = 'AIzaSyRUVexportCheckKey0123456789abcdef';
 const KEY_PATTERN = /AIza[0-9A-Za-z_-]{35}/g;
@@ -95,11 +102,16 @@ async function exportWeb(
   work: string,
   name: string,
   env: Record<string, string>,
+  /** Builds without `--clear` in the temp folder (Metro's cache) of export `name`. */
+  cacheOf?: string,
 ): Promise<Exported> {
   const { code, log, dist } = await productionExport({
     projectDir: REPO_ROOT,
     dir: path.join(work, name),
     env,
+    ...(cacheOf === undefined
+      ? {}
+      : { tmpDir: path.join(work, cacheOf, 'tmp'), clearCache: false }),
   });
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
   const js = fs.existsSync(jsDir)
@@ -114,6 +126,12 @@ async function exportWeb(
 
 function tail(text: string, lines = 15): string {
   return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+/** The export's JavaScript inlines `apiUrl` as its base URL, and no other. */
+function checkInlinedBaseUrl(js: string, apiUrl: string, what: string): void {
+  const mismatch = baseUrlMismatch(js, apiUrl);
+  check(mismatch === '', `${what} inlines ${apiUrl} as its base URL, and no other`, mismatch);
 }
 
 function checkProductionJs(js: string): void {
@@ -468,14 +486,30 @@ async function main(): Promise<void> {
     check(production.code === 0, 'the production export builds', tail(production.log));
     check(loopback.code === 0, 'the loopback export (debug log on) builds', tail(loopback.log));
     if (production.code === 0) {
+      checkInlinedBaseUrl(production.js, PRODUCTION_URL, 'the production JS');
       checkProductionJs(production.js);
       checkPagePolicy(production.dist, PRODUCTION_URL);
       await checkProductionRuntime(production.dist);
     }
     if (loopback.code === 0) {
       check(loopback.js.includes(LOOPBACK_URL), `a build for ${LOOPBACK_URL} does carry it`);
+      checkInlinedBaseUrl(loopback.js, LOOPBACK_URL, 'the loopback JS');
       checkPagePolicy(loopback.dist, LOOPBACK_URL);
       await checkDebugRuntime(loopback.dist);
+      const cached = await exportWeb(
+        work,
+        'cached',
+        { EXPO_PUBLIC_API_BASE_URL: CACHED_LOOPBACK_URL, EXPO_PUBLIC_DEBUG_LOG: '1' },
+        'loopback',
+      );
+      check(cached.code === 0, 'an export without --clear builds', tail(cached.log));
+      if (cached.code === 0) {
+        checkInlinedBaseUrl(
+          cached.js,
+          CACHED_LOOPBACK_URL,
+          `an export without --clear after the one for ${LOOPBACK_URL}, in its temp folder,`,
+        );
+      }
     }
   } finally {
     fs.rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });

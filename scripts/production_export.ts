@@ -1,7 +1,8 @@
 // Runs a production `expo export` (web by default) into a folder of its own:
 // whatever the caller's shell has set, only the settings given apply (the
 // debug log is off), and Metro's cache lives in the folder's own TMPDIR, so it
-// is never shared with another build on the machine. The app's web export
+// is never shared with another build on the machine (unless `tmpDir` names
+// another export's, which the export check does on purpose). The app's web export
 // gets its Content-Security-Policy (scripts/web_csp.ts), as build:web does.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,16 +37,28 @@ export async function productionExport(options: {
   platform?: 'web' | 'android';
   /** More options of `expo export` (e.g. `--source-maps`). */
   extraArgs?: string[];
+  /** The temp folder (Metro's cache) when not the export's own `dir/tmp`. */
+  tmpDir?: string;
+  /** `false` keeps Metro's cache from earlier exports (no `--clear`). */
+  clearCache?: boolean;
 }): Promise<ProductionExport> {
-  const { projectDir, dir, env, platform = 'web', extraArgs = [] } = options;
-  const tmp = path.join(dir, 'tmp');
+  const { projectDir, dir, env, platform = 'web', extraArgs = [], clearCache = true } = options;
+  const tmp = options.tmpDir ?? path.join(dir, 'tmp');
   const dist = path.join(dir, 'dist');
   fs.mkdirSync(tmp, { recursive: true });
   const base: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(base)) if (key.startsWith('EXPO_PUBLIC_')) delete base[key];
   const child = spawn(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--clear', '--platform', platform, '--output-dir', dist, ...extraArgs],
+    [
+      'export',
+      ...(clearCache ? ['--clear'] : []),
+      '--platform',
+      platform,
+      '--output-dir',
+      dist,
+      ...extraArgs,
+    ],
     {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -105,7 +105,10 @@ describe('an export folder', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'web-csp-'));
     const js = path.join(dist, '_expo', 'static', 'js', 'web');
     fs.mkdirSync(js, { recursive: true });
-    fs.writeFileSync(path.join(js, 'index-0.js'), 'const base="https://api.ruv.example";');
+    fs.writeFileSync(
+      path.join(js, 'index-0.js'),
+      'settings({EXPO_PUBLIC_API_BASE_URL:"https://api.ruv.example"});',
+    );
     fs.writeFileSync(path.join(dist, 'index.html'), PAGE);
     const fonts = path.join(dist, 'assets', 'f');
     fs.mkdirSync(fonts, { recursive: true });
@@ -127,6 +130,17 @@ describe('an export folder', () => {
   test('built for another backend: refused, the page left as it was', () => {
     expect(() => applyContentSecurityPolicy(dist, 'https://other.ruv.example')).toThrow(
       /not built for https:\/\/other\.ruv\.example/,
+    );
+    expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(PAGE);
+  });
+
+  test("inlining another backend's URL, even beside this one's: refused, naming both", () => {
+    fs.writeFileSync(
+      path.join(dist, '_expo', 'static', 'js', 'web', 'index-0.js'),
+      'settings({EXPO_PUBLIC_API_BASE_URL:"http://127.0.0.1:4101"});fetch("https://api.ruv.example");',
+    );
+    expect(() => applyContentSecurityPolicy(dist, 'https://api.ruv.example')).toThrow(
+      /not built for https:\/\/api\.ruv\.example: .* is http:\/\/127\.0\.0\.1:4101, not/,
     );
     expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe(PAGE);
   });

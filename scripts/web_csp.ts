@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../e2e/harness/settings';
+import { baseUrlMismatch } from './inlined_base_url';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { checkApiBaseUrl, API_BASE_URL_SETTING } =
@@ -187,11 +188,13 @@ export function withContentSecurityPolicy(
 
 /** Writes the icon fonts and the policy for `apiBaseUrl` into `<dist>/index.html`. */
 export function applyContentSecurityPolicy(dist: string, apiBaseUrl: string): void {
-  // The policy's backend must be the one the bundle was built for.
+  // The policy's backend must be the one the bundle inlines as its base URL.
   const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const js = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
-  if (!js.some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(apiBaseUrl))) {
-    throw new WebCspError(`the web export in ${dist} was not built for ${apiBaseUrl}`);
+  const files = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
+  const js = files.map((f) => fs.readFileSync(path.join(jsDir, f), 'utf8')).join('\n');
+  const mismatch = baseUrlMismatch(js, apiBaseUrl);
+  if (mismatch !== '') {
+    throw new WebCspError(`the web export in ${dist} was not built for ${apiBaseUrl}: ${mismatch}`);
   }
   const file = path.join(dist, 'index.html');
   const html = fs.readFileSync(file, 'utf8');

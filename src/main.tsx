@@ -1,8 +1,8 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, PaperProvider, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,10 +21,20 @@ import {
 import { onSessionExpired } from './cores/platform/session_expiry';
 import { loadLanguage, useT } from './cores/platform/i18n';
 import { currentSettings } from './cores/platform/settings';
-import { loadThemeChoice } from './cores/platform/theme_choice';
+import { loadThemeChoice, useThemeMode } from './cores/platform/theme_choice';
 import { SnackBarHost } from './cores/platform/snack_bar';
 import { registerServiceWorker } from './cores/platform/service_worker';
-import { appTheme, BRAND_GREEN, palette, spacing } from './cores/platform/theme';
+import { SystemBars } from './cores/platform/system_bars';
+import {
+  darkTheme,
+  lightTheme,
+  spacing,
+  themedStyles,
+  themeFor,
+  typeScale,
+  useAppColors,
+  type AppTheme,
+} from './cores/platform/theme';
 import { createAuthService } from './cores/services/auth_service';
 import { useBrowserBackAsSystemBack } from './cores/platform/web_back';
 import { prepareWebDocument } from './cores/platform/web_document';
@@ -55,6 +65,8 @@ const prefetchHomePage = (): void => {
 
 function HomePageScreen(): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const [loaded, setLoaded] = useState(homePageModule);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -76,11 +88,7 @@ function HomePageScreen(): React.JSX.Element {
   if (!failed) {
     return (
       <View style={[styles.root, styles.loading]} testID="home-loading">
-        <ProgressBar
-          indeterminate
-          color={palette.accentAmber}
-          accessibilityLabel={t('common.loading')}
-        />
+        <ProgressBar indeterminate color={colors.accent} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
@@ -91,7 +99,7 @@ function HomePageScreen(): React.JSX.Element {
       </Text>
       <Button
         mode="contained"
-        buttonColor={BRAND_GREEN}
+        buttonColor={colors.brand}
         onPress={() => {
           setFailed(false);
           setAttempt((count) => count + 1);
@@ -119,22 +127,34 @@ const PAPER_SETTINGS: React.ComponentProps<typeof PaperProvider>['settings'] = {
   ),
 };
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: BRAND_GREEN,
-    background: appTheme.colors.background,
-    card: appTheme.colors.surface,
-    text: appTheme.colors.onSurface,
-    border: appTheme.colors.outlineVariant,
-  },
-};
+function navigationThemeOf(theme: AppTheme): Theme {
+  return {
+    ...(theme.dark ? DarkTheme : DefaultTheme),
+    colors: {
+      ...(theme.dark ? DarkTheme : DefaultTheme).colors,
+      primary: theme.appColors.brand,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
+}
+
+const NAVIGATION_THEMES = {
+  light: navigationThemeOf(lightTheme),
+  dark: navigationThemeOf(darkTheme),
+} as const;
+
+const ROOT_STYLE = { flex: 1 } as const;
 
 /** The app-wide holders, created lazily on first lookup. */
 export function createHolderRegistry(): HolderRegistry {
   const registry: HolderRegistry = new HolderRegistry()
-    .register(ReferentManager, () => new ReferentManager())
+    .register(
+      ReferentManager,
+      () => new ReferentManager(() => registry.read(DashboardDataManager).sessionCommuneId()),
+    )
     .register(DashboardDataManager, () => new DashboardDataManager())
     .register(
       OutboxManager,
@@ -162,6 +182,7 @@ function useSessionExpiryRoute(): void {
 }
 
 function RootNavigator(): React.JSX.Element {
+  const colors = useAppColors();
   useBrowserBackAsSystemBack();
   useSessionExpiryRoute();
   useEffect(() => {
@@ -192,7 +213,7 @@ function RootNavigator(): React.JSX.Element {
         // (otherwise the page itself scrolls and screens grow past it).
         headerMode: 'float',
         animation: 'slide_from_right',
-        cardStyle: { backgroundColor: palette.white },
+        cardStyle: { backgroundColor: colors.background },
       }}
     >
       <RootStack.Screen name="SplashScreen" component={SplashScreen} />
@@ -205,13 +226,16 @@ function RootNavigator(): React.JSX.Element {
 
 /** The root view: title, theme, first screen and the app-wide snack bar. */
 export function MyApp(): React.JSX.Element {
+  // The theme chosen in the settings (or the phone's), applied at once.
+  const mode = useThemeMode();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
-        <View style={styles.root}>
+      <PaperProvider theme={themeFor(mode)} settings={PAPER_SETTINGS}>
+        <SystemBars mode={mode} />
+        <View style={ROOT_STYLE}>
           <NavigationContainer
             ref={rootNavigation}
-            theme={navigationTheme}
+            theme={NAVIGATION_THEMES[mode]}
             documentTitle={{ formatter: () => APP_TITLE }}
             onStateChange={(state) => {
               // A sign-in has succeeded: the home shell opens after the
@@ -247,14 +271,14 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   root: { flex: 1 },
-  loading: { backgroundColor: BRAND_GREEN },
+  loading: { backgroundColor: colors.brand },
   loadFailed: {
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xxl,
     gap: spacing.xl,
   },
-  loadFailedText: { textAlign: 'center', fontSize: 16 },
-});
+  loadFailedText: { textAlign: 'center', fontSize: typeScale.bodyLarge },
+}));

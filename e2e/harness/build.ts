@@ -50,8 +50,10 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
   const { repoRoot, outDir, stampFile, logFile, apiBaseUrl } = options;
   fs.rmSync(stampFile, { force: true });
   const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
-  // --clear: Metro's transform cache keeps inlined EXPO_PUBLIC_ values from an
-  // earlier build (seen: a bundle carrying another run's backend port).
+  // --clear: Metro's transform cache kept inlined EXPO_PUBLIC_ values from an
+  // earlier build (seen: a bundle carrying another run's backend port); the
+  // cache is keyed by those values too (metro.config.js), and the page policy's
+  // step below checks what the bundle carries.
   const args = ['export', '--clear', '--platform', 'web', '--output-dir', outDir];
   fs.mkdirSync(path.join(path.dirname(outDir), 'metro-tmp'), { recursive: true });
   const log = fs.openSync(logFile, 'w');
@@ -99,23 +101,11 @@ export async function buildWebExport(options: BuildOptions): Promise<void> {
     const tail = fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-25).join('\n');
     throw new Error(`the web export failed (exit ${code}); end of ${logFile}:\n${tail}`);
   }
-  assertBuiltFor(outDir, apiBaseUrl);
-  // The page's policy, as every web build of the app gets it (npm run build:web).
+  // The page's policy, as every web build of the app gets it (npm run build:web);
+  // it fails when the bundle inlines another backend URL than apiBaseUrl.
   applyContentSecurityPolicy(outDir, apiBaseUrl);
   // As `npm run build:web` does: the service worker over the export's files.
   await writeServiceWorker(outDir);
   const stamp: BuildStamp = { apiBaseUrl, debugLog: true, builtAt: new Date().toISOString() };
   fs.writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
-}
-
-/** Fails when the export's JavaScript does not carry the backend URL it was built for. */
-function assertBuiltFor(outDir: string, apiBaseUrl: string): void {
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const files = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
-  const carries = files.some((f) =>
-    fs.readFileSync(path.join(jsDir, f), 'utf8').includes(apiBaseUrl),
-  );
-  if (!carries) {
-    throw new Error(`the web export in ${outDir} does not carry the backend URL ${apiBaseUrl}`);
-  }
 }

@@ -1,19 +1,14 @@
 // Pieces of the fault matrix and the hostile-data journeys: a test object
 // whose tests share one browser page per describe group (so a group signs in
 // once and then faults call after call), the faults themselves, checks that
-// the app is still alive and says the right thing, and the call × fault table
-// that the matrix prints at the end of a run.
-
-import fs from 'node:fs';
-import path from 'node:path';
+// the app is still alive and says the right thing. The call × fault table is
+// in matrix_layout.ts, written by the reporter (e2e/fault_matrix_reporter.ts).
 
 import { expect } from '@playwright/test';
 import type { BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
 
 import { test as journeyTest } from '../fixtures';
 import type { BackendControl } from '../harness/control';
-import { readRunState } from '../harness/run_state';
-import { ARTIFACTS_DIR, RUN_STATE_FILE } from '../harness/settings';
 import { AGENT_A, signIn, waitForHome } from './app';
 import type { ApiFaults, ApiPath, FakeReply, NetworkError } from './faults';
 
@@ -124,17 +119,6 @@ export async function closeSharedPage(): Promise<void> {
 }
 
 // ---- Faults ---------------------------------------------------------------
-
-/** The fault columns of the matrix. */
-export type FaultKey = 'a' | 'b' | 'c' | 'd' | 'e';
-
-export const FAULT_COLUMNS: Readonly<Record<FaultKey, string>> = {
-  a: '(a) 500 + JSON message',
-  b: '(b) 401 + JSON message',
-  c: '(c) body not JSON',
-  d: '(d) JSON of the wrong shape',
-  e: '(e) dropped connection',
-};
 
 /** One way of answering a call badly, with what the caller must show for it. */
 export interface Variant {
@@ -391,108 +375,4 @@ export async function figureTiles(page: Page): Promise<string[]> {
     tiles.push(`${label}: ${(await tile.innerText()).replace(/\s+/g, ' ').trim()}`);
   }
   return tiles;
-}
-
-// ---- The matrix -----------------------------------------------------------
-
-export type CellResult = 'pass' | 'fail';
-
-interface MatrixFile {
-  /** The run the results belong to (run.json's startedAt). */
-  run: string;
-  /** call title → column → result */
-  cells: Record<string, Record<string, CellResult>>;
-  /** call titles in the order their first result came */
-  calls: string[];
-}
-
-const MATRIX_JSON = path.join(ARTIFACTS_DIR, 'fault_matrix.json');
-export const MATRIX_MARKDOWN = path.join(ARTIFACTS_DIR, 'fault_matrix.md');
-
-function currentRun(): string {
-  return readRunState(RUN_STATE_FILE)?.startedAt ?? 'unknown run';
-}
-
-function readMatrix(): MatrixFile {
-  const run = currentRun();
-  if (fs.existsSync(MATRIX_JSON)) {
-    const value: unknown = JSON.parse(fs.readFileSync(MATRIX_JSON, 'utf8'));
-    if (
-      typeof value === 'object' &&
-      value !== null &&
-      'run' in value &&
-      value.run === run &&
-      'cells' in value &&
-      'calls' in value
-    ) {
-      return value as MatrixFile;
-    }
-  }
-  return { run, cells: {}, calls: [] };
-}
-
-/** Records one cell; results of an earlier run are dropped. */
-export function recordCell(call: string, column: string, result: CellResult): void {
-  const matrix = readMatrix();
-  if (!matrix.calls.includes(call)) matrix.calls.push(call);
-  matrix.cells[call] = { ...matrix.cells[call], [column]: result };
-  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  fs.writeFileSync(MATRIX_JSON, `${JSON.stringify(matrix, null, 2)}\n`);
-}
-
-/** Annotations that tie a test to its cell. */
-export function cellAnnotations(
-  call: string,
-  column: string,
-): { type: string; description: string }[] {
-  return [
-    { type: 'matrix-call', description: call },
-    { type: 'matrix-column', description: column },
-  ];
-}
-
-/** From an afterEach: records the test's cell, when it is one. */
-export function recordCellOf(testInfo: TestInfo): void {
-  const call = testInfo.annotations.find((a) => a.type === 'matrix-call')?.description;
-  const column = testInfo.annotations.find((a) => a.type === 'matrix-column')?.description;
-  if (call === undefined || column === undefined) return;
-  recordCell(call, column, testInfo.status === testInfo.expectedStatus ? 'pass' : 'fail');
-}
-
-export interface MatrixTable {
-  markdown: string;
-  passed: number;
-  failed: number;
-  notRun: number;
-}
-
-/**
- * The call × fault table of this run as Markdown. `expected` lists, per
- * call, the columns it has; a missing result reads "not run", a column the
- * call does not have reads "–".
- */
-export function matrixTable(
-  expected: readonly { call: string; columns: readonly string[] }[],
-  columns: readonly string[],
-): MatrixTable {
-  const matrix = readMatrix();
-  let passed = 0;
-  let failed = 0;
-  let notRun = 0;
-  const lines = [
-    `| Call | ${columns.join(' | ')} |`,
-    `|---|${columns.map(() => '---').join('|')}|`,
-  ];
-  for (const { call, columns: has } of expected) {
-    const cells = columns.map((column) => {
-      if (!has.includes(column)) return '–';
-      const result = matrix.cells[call]?.[column];
-      if (result === 'pass') passed += 1;
-      else if (result === 'fail') failed += 1;
-      else notRun += 1;
-      return result ?? 'not run';
-    });
-    lines.push(`| ${call} | ${cells.join(' | ')} |`);
-  }
-  return { markdown: `${lines.join('\n')}\n`, passed, failed, notRun };
 }

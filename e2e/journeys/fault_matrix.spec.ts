@@ -7,8 +7,9 @@
 //
 // The tests of one describe group share a signed-in page (see
 // helpers/matrix.ts), so a group signs in once and faults cell after cell.
-// Each cell's result goes to <artifacts>/fault_matrix.json; the last test
-// prints the call × fault table and writes <artifacts>/fault_matrix.md.
+// Each test names its cell (helpers/matrix_layout.ts); the run's reporter
+// (e2e/fault_matrix_reporter.ts) prints the call × fault table and writes
+// <artifacts>/fault_matrix.md.
 //
 // A 401 to a call that carries the token is the backend ending the session:
 // every such cell expects the login page with the expired-session notice.
@@ -18,18 +19,15 @@
 // the rest of the app stays usable; at the deadline the request fails as if
 // no answer had come.
 
-import fs from 'node:fs';
-
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { expect } from '../fixtures';
 import type { BackendControl } from '../harness/control';
 import { AGENT_A, signIn, waitForHome } from '../helpers/app';
 import { NETWORK_ERROR } from '../helpers/console';
-import type { ApiFaults } from '../helpers/faults';
+import type { ApiFaults, HeldRequest } from '../helpers/faults';
 import {
   answer,
-  cellAnnotations,
   closePicker,
   closeSharedPage,
   COMMUNE_PICKER,
@@ -37,26 +35,33 @@ import {
   expectAlive,
   expectNewSnackBar,
   expectNoNewSnackBar,
-  FAULT_COLUMNS,
   figureTiles,
   freshSignIn,
   json,
   leaveRegistration,
   markSnackBars,
-  MATRIX_MARKDOWN,
-  matrixTable,
   openPicker,
   openRegistration,
   pick,
   raw,
-  recordCellOf,
   refreshAndSettle,
   requestEnded,
   STATION_PICKER,
   test,
   textColour,
 } from '../helpers/matrix';
-import type { FaultKey, Variant } from '../helpers/matrix';
+import type { Variant } from '../helpers/matrix';
+import {
+  CALLS,
+  type CallKey,
+  cellAnnotations,
+  cellKey,
+  FAULT_COLUMNS,
+  type FaultKey,
+  HOLD_COLUMN,
+  type MatrixCell,
+  tableCells,
+} from '../helpers/matrix_layout';
 
 const ALLOWED = { allow: [NETWORK_ERROR] };
 const FAILURE_TEXT_RED = 'rgb(198, 40, 40)';
@@ -77,42 +82,16 @@ const DEADLINE_MS = 6_000;
 const HOLD_MS = 4_000;
 const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
-const HOLD_COLUMN = '(f) request held';
-const COLUMNS = [...Object.values(FAULT_COLUMNS), HOLD_COLUMN];
+/** The cells this file declares a test for: every cell of the table must be one. */
+const declaredCells = new Set<string>();
 
-const CALLS = {
-  login: '1 POST /auth/login',
-  reset: '2 PATCH /auth/resetPassword',
-  summaryInit: '3 GET /referents/dashboard-summary/<uid> (initialization)',
-  summaryRefresh: '3 GET /referents/dashboard-summary/<uid> (dashboard refresh)',
-  latest: '4 GET /referents?communeId=commune-1&limit=10',
-  all: '5 GET /referents?communeId=commune-1',
-  commune: '6 GET /communes/commune-1',
-  stations: '7 GET /polling-stations/polling-stations/by-commune/commune-1',
-  create: '8 POST /referents/auth-ref-with-assign',
-} as const;
-
-type CallKey = keyof typeof CALLS;
-
-/** The columns each call has in the table. */
-const CALL_COLUMNS: Record<CallKey, readonly string[]> = {
-  login: COLUMNS,
-  reset: Object.values(FAULT_COLUMNS),
-  summaryInit: Object.values(FAULT_COLUMNS),
-  summaryRefresh: Object.values(FAULT_COLUMNS),
-  latest: Object.values(FAULT_COLUMNS),
-  all: Object.values(FAULT_COLUMNS),
-  commune: Object.values(FAULT_COLUMNS),
-  stations: Object.values(FAULT_COLUMNS),
-  create: COLUMNS,
-};
+/** The annotations of the test of `cell`, which is declared by the same token. */
+function cellTest(cell: MatrixCell): { annotation: ReturnType<typeof cellAnnotations> } {
+  declaredCells.add(cellKey(cell));
+  return { annotation: cellAnnotations(cell) };
+}
 
 type Cells = Readonly<Record<FaultKey, readonly Variant[]>>;
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from its first parameter
-test.afterEach(async ({}, testInfo) => {
-  recordCellOf(testInfo);
-});
 
 test.afterAll(async () => {
   await closeSharedPage();
@@ -141,7 +120,7 @@ function matrixRow(
   for (const [fault, variants] of Object.entries(cells) as [FaultKey, readonly Variant[]][]) {
     test(
       FAULT_COLUMNS[fault],
-      { annotation: cellAnnotations(CALLS[call], FAULT_COLUMNS[fault]) },
+      cellTest({ call: CALLS[call], column: FAULT_COLUMNS[fault] }),
       async ({ page, backend, session, apiFaults, expectNoConsoleErrors }) => {
         for (const variant of variants) {
           await session.prepare(() => setup(page, backend));
@@ -213,6 +192,10 @@ const REFERENT = {
   ReferentAssignment: [],
 };
 
+/** A list's expected outcome of a dropped connection: the copy of the last sync, with the offline line. */
+const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
+
+/** The faults of a referent list; without an answer at all, the last sync's copy shows. */
 function referentListCells(path: string): Cells {
   return {
     a: [serverError(path, 'GET')],
@@ -233,7 +216,7 @@ function referentListCells(path: string): Cells {
         json(200, [{ ...REFERENT, User: undefined }]),
       ),
     ],
-    e: droppedConnection(path, 'GET'),
+    e: droppedConnection(path, 'GET', SHOWS_LAST_SYNC),
   };
 }
 
@@ -521,12 +504,10 @@ test.describe(CALLS.summaryRefresh, () => {
 
 test.describe(CALLS.latest, () => {
   const PATH = '/referents?communeId=commune-1&limit=10';
-  // Without an answer at all, the list of the last sync is shown instead of the error.
-  const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
 
   matrixRow(
     'latest',
-    { ...referentListCells(PATH), e: droppedConnection(PATH, 'GET', SHOWS_LAST_SYNC) },
+    referentListCells(PATH),
     async (page, backend) => {
       await freshSignIn(page, backend);
       await refreshAndSettle(page);
@@ -562,11 +543,10 @@ test.describe(CALLS.latest, () => {
 test.describe(CALLS.all, () => {
   const PATH = '/referents?communeId=commune-1';
   // The dashboard's sync kept the whole list: without an answer at all, that copy shows.
-  const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
 
   matrixRow(
     'all',
-    { ...referentListCells(PATH), e: droppedConnection(PATH, 'GET', SHOWS_LAST_SYNC) },
+    referentListCells(PATH),
     async (page, backend) => {
       await freshSignIn(page, backend);
       // Stores the commune id that the list page asks for.
@@ -870,10 +850,36 @@ test.describe(CALLS.create, () => {
 // and then let it go on to the backend, which answers as usual. Past the
 // deadline the request fails as if no answer had come.
 
+/**
+ * Once the held request has arrived: its button is busy (disabled, with its
+ * spinner). `stillBusyAt(ms, screen)` waits until `ms` after the arrival and
+ * checks the button is still busy, nothing has been said and `screen` is drawn.
+ */
+async function busyWhileHeld(
+  page: Page,
+  held: HeldRequest,
+  button: Locator,
+): Promise<{ request: Request; stillBusyAt: (ms: number, screen: string) => Promise<void> }> {
+  const request = await held.arrived();
+  await markSnackBars(page);
+  const started = Date.now();
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+  return {
+    request,
+    stillBusyAt: async (ms, screen) => {
+      await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
+      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+      await expectNoNewSnackBar(page);
+      await expectAlive(page, screen);
+    },
+  };
+}
+
 test.describe(`${CALLS.login}: held`, () => {
   test(
     'a held sign-in keeps the button busy and the fields editable, then goes on',
-    { annotation: cellAnnotations(CALLS.login, HOLD_COLUMN) },
+    cellTest({ call: CALLS.login, column: HOLD_COLUMN }),
     async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
       await backend.reset();
       await page.goto('/');
@@ -891,12 +897,7 @@ test.describe(`${CALLS.login}: held`, () => {
         }
       });
       await button.click();
-      const request = await held.arrived();
-      await markSnackBars(page);
-
-      const started = Date.now();
-      await expect(button).toHaveAttribute('aria-disabled', 'true');
-      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
+      const { request, stillBusyAt } = await busyWhileHeld(page, held, button);
       // The fields stay editable; what was sent is what had been typed.
       await email.fill('someone.else@ruv.test');
       await expect(email).toHaveValue('someone.else@ruv.test');
@@ -904,10 +905,7 @@ test.describe(`${CALLS.login}: held`, () => {
       await expect(password).toHaveValue('another-secret');
       // A second press does nothing while the first runs.
       await button.click({ force: true });
-      await page.waitForTimeout(Math.max(0, HOLD_MS - (Date.now() - started)));
-      await expect(button.getByLabel('In progress', { exact: true })).toBeVisible();
-      await expectNoNewSnackBar(page);
-      await expectAlive(page, 'login-form');
+      await stillBusyAt(HOLD_MS, 'login-form');
       expect(logins).toHaveLength(1);
       expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ email: AGENT_A.email });
 
@@ -923,7 +921,7 @@ test.describe(`${CALLS.login}: held`, () => {
 test.describe(`${CALLS.create}: held`, () => {
   test(
     'a held registration keeps the button busy, the fields editable and the back action working',
-    { annotation: cellAnnotations(CALLS.create, HOLD_COLUMN) },
+    cellTest({ call: CALLS.create, column: HOLD_COLUMN }),
     async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
       await freshSignIn(page, backend);
       await refreshAndSettle(page);
@@ -932,12 +930,7 @@ test.describe(`${CALLS.create}: held`, () => {
       const held = await apiFaults.hold(CREATE_PATH, { method: 'POST' });
       const submit = page.getByTestId('add-referent-submit');
       await submit.click();
-      const request = await held.arrived();
-      await markSnackBars(page);
-
-      const started = Date.now();
-      await expect(submit).toHaveAttribute('aria-disabled', 'true');
-      await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
+      const { request, stillBusyAt } = await busyWhileHeld(page, held, submit);
       await expect(page.getByTestId(COMMUNE_PICKER)).toHaveAttribute('aria-disabled', 'true');
       await expect(page.getByTestId(STATION_PICKER)).toHaveAttribute('aria-disabled', 'true');
       // The fields can still be typed in.
@@ -945,10 +938,7 @@ test.describe(`${CALLS.create}: held`, () => {
       await profession.fill('Typed while waiting');
       await expect(profession).toHaveValue('Typed while waiting');
       // Half the deadline: the leaving and the tabs below fit in the rest.
-      await page.waitForTimeout(Math.max(0, DEADLINE_MS / 2 - (Date.now() - started)));
-      await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
-      await expectNoNewSnackBar(page);
-      await expectAlive(page, 'setup-referent-page');
+      await stillBusyAt(DEADLINE_MS / 2, 'setup-referent-page');
 
       // The back action leaves the page while the request still waits, and
       // the rest of the app works.
@@ -1006,20 +996,11 @@ test.describe(`${CALLS.create}: past the deadline`, () => {
 
 // ---- The table ------------------------------------------------------------
 
-test.describe('fault matrix', () => {
-  test('prints the call × fault table', () => {
-    const table = matrixTable(
-      (Object.keys(CALLS) as CallKey[]).map((key) => ({
-        call: CALLS[key],
-        columns: CALL_COLUMNS[key],
-      })),
-      COLUMNS,
-    );
-    const summary = `${table.passed} passed, ${table.failed} failed, ${table.notRun} not run`;
-    const text = `# Fault matrix\n\n${table.markdown}\n${summary}\n`;
-    fs.writeFileSync(MATRIX_MARKDOWN, text);
-    console.log(`\n${text}(written to ${MATRIX_MARKDOWN})\n`);
-    expect(table.failed, 'failed cells').toBe(0);
-    expect(table.notRun, 'cells not run').toBe(0);
-  });
-});
+// Every cell of the table has its test here, or the file does not load (the
+// reporter would only see the cell as "not run").
+const undeclared = tableCells().filter((cell) => !declaredCells.has(cellKey(cell)));
+if (undeclared.length > 0) {
+  throw new Error(
+    `the fault matrix has no test for: ${undeclared.map((c) => `${c.call} × ${c.column}`).join('; ')}`,
+  );
+}

@@ -4,7 +4,8 @@
 // initialization) shows no English text of the catalogue outside the names
 // both languages share; axe reports no serious or critical violation on the
 // login, dashboard, list, form with errors, settings and an open dialog, in
-// English and in French.
+// English and in French, colour contrast included (but for the light theme's
+// own colours that fall short, e2e/helpers/axe.ts).
 
 import path from 'node:path';
 
@@ -15,8 +16,7 @@ import { fr } from '../../src/cores/platform/i18n/fr';
 import { expect, test } from '../fixtures';
 import { SCREENSHOTS_DIR } from '../harness/settings';
 import { AGENT_A, signIn, waitForHome } from '../helpers/app';
-
-const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+import { axeViolations, LIGHT_THEME_CONTRAST_EXCEPTIONS } from '../helpers/axe';
 
 type Texts = Record<string, Record<string, string>>;
 
@@ -61,42 +61,9 @@ async function englishLeft(page: Page): Promise<string[]> {
   );
 }
 
-type AxeViolation = { id: string; impact: string | null; nodes: { target: string[] }[] };
-
-/** axe-core's serious and critical violations on the page as it stands. */
-async function axeViolations(page: Page, within?: string): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SCRIPT });
-  const violations = await page.evaluate(async (include) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (context: { include?: string[][]; exclude: string[][] }) => Promise<unknown>;
-        };
-      }
-    ).axe;
-    // The selected tab's amber title on the brand green (3.5:1) keeps the
-    // colours of the light theme the app was designed with. With a modal
-    // dialog open, only the dialog is checked: what lies under its scrim
-    // cannot be reached.
-    const context = {
-      ...(include === null ? {} : { include: [[include]] }),
-      exclude: [['[data-testid="tab-selected-title"]']],
-    };
-    // Colour contrast is left to its own follow-up: the Parts' colours in
-    // the card's buttons and the dialogs' red action fall short of 4.5:1.
-    const options = { rules: { 'color-contrast': { enabled: false } } };
-    const result = (await (axe.run as (c: typeof context, o: typeof options) => Promise<unknown>)(
-      context,
-      options,
-    )) as { violations: AxeViolation[] };
-    return result.violations;
-  }, within ?? null);
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
+/** axe on the light theme: colour contrast on, but for the design's own colours. */
+function axeLight(page: Page, within?: string): Promise<string[]> {
+  return axeViolations(page, { within, contrastExceptions: LIGHT_THEME_CONTRAST_EXCEPTIONS });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -122,27 +89,27 @@ test.describe('French and axe', () => {
   test('axe finds nothing serious on the main screens in English', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 15_000 });
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await signIn(page, AGENT_A.email, AGENT_A.password);
     await waitForHome(page);
     await expect(page.getByTestId('latest-referents')).toBeVisible();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await page.getByTestId('view-all-referents').click();
     await expect(page.getByTestId('all-referents-list')).toBeVisible();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await page.getByTestId('all-referents-back').click();
     await openForm(page);
     await page.getByTestId('add-referent-submit').click();
     await expect(page.getByText('Requis', { exact: true }).first()).toBeVisible();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await openProfile(page);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await page.getByTestId('settings-row-Sign Out').click();
     const dialog = page.getByRole('dialog', { name: 'Sign Out' });
     await expect(dialog).toBeVisible();
     // Focus is inside the dialog, and Escape closes it.
     await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
-    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await axeLight(page, '[role="dialog"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('settings-row-Sign Out')).toBeFocused();
@@ -164,7 +131,7 @@ test.describe('French and axe', () => {
     ).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     expect(await englishLeft(page)).toEqual([]);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await shot(page, 'french-settings');
 
     // The password dialog and its checks.
@@ -175,7 +142,7 @@ test.describe('French and axe', () => {
     await page.getByTestId('change-password-submit').click();
     await expect(password.getByText('Champ obligatoire', { exact: true })).toBeVisible();
     expect(await englishLeft(page)).toEqual([]);
-    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
+    expect(await axeLight(page, '[role="dialog"]')).toEqual([]);
     await shot(page, 'french-password-dialog');
     await page.keyboard.press('Escape');
     await expect(password).toHaveCount(0);
@@ -184,7 +151,7 @@ test.describe('French and axe', () => {
     await page.getByTestId('tab-Home').click();
     await expect(page.getByText('Mon tableau de bord', { exact: true })).toBeVisible();
     expect(await englishLeft(page)).toEqual([]);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await shot(page, 'french-dashboard');
     await page.getByTestId('view-all-referents').click();
     await expect(page.getByTestId('all-referents-list')).toBeVisible();
@@ -196,7 +163,7 @@ test.describe('French and axe', () => {
       .click();
     await expect(page.getByText('Fiche du référent', { exact: true })).toBeVisible();
     expect(await englishLeft(page)).toEqual([]);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await shot(page, 'french-list');
     await page.getByTestId('all-referents-back').click();
 
@@ -205,7 +172,7 @@ test.describe('French and axe', () => {
     await page.getByTestId('add-referent-submit').click();
     await expect(page.getByText('Requis', { exact: true }).first()).toBeVisible();
     expect(await englishLeft(page)).toEqual([]);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await shot(page, 'french-form-errors');
 
     // Sign out: the login page and the next sign-in's initialization in French.
@@ -217,7 +184,7 @@ test.describe('French and axe', () => {
     await expect(page.getByTestId('home-page')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     expect(await englishLeft(page)).toEqual([]);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeLight(page)).toEqual([]);
     await shot(page, 'french-login');
     await page.getByTestId('login-form').getByLabel('Adresse e-mail', { exact: true }).fill('x');
     await page.getByRole('button', { name: 'Se connecter' }).click();

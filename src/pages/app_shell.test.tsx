@@ -10,6 +10,7 @@ import { ReferentManager } from '../cores/managers/referent_manager';
 import { onDebugLog } from '../cores/platform/debug_log';
 import { rootNavigation } from '../cores/platform/navigation';
 import { sessionStore } from '../cores/platform/session_store';
+import { lightTheme } from '../cores/platform/theme';
 import { renderApp } from '../test_support/render_app';
 import { SplashScreen } from './splash_screen/splash_screen';
 
@@ -92,7 +93,7 @@ describeNative('session gate and home shell', () => {
         route: { key: 'splash', name: 'SplashScreen' },
       } as unknown as React.ComponentProps<typeof SplashScreen>;
       const view = render(
-        <PaperProvider>
+        <PaperProvider theme={lightTheme}>
           <SplashScreen {...props} />
         </PaperProvider>,
       );

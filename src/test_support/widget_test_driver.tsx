@@ -11,7 +11,7 @@ import React from 'react';
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../cores/platform/theme';
+import { lightTheme } from '../cores/platform/theme';
 
 type StyleKey = keyof ViewStyle | keyof TextStyle;
 
@@ -53,7 +53,7 @@ export async function waitUntil(check: () => boolean, timeoutMs = 2000): Promise
 }
 
 function withProviders(ui: React.ReactElement): React.ReactElement {
-  return <PaperProvider theme={appTheme}>{ui}</PaperProvider>;
+  return <PaperProvider theme={lightTheme}>{ui}</PaperProvider>;
 }
 
 export async function renderWidget(ui: React.ReactElement): Promise<WidgetDriver> {

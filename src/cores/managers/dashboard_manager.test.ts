@@ -145,6 +145,21 @@ async function loadedManager(): Promise<{ manager: DashboardDataManager; loads: 
   return { manager, loads };
 }
 
+/** A new holder's fields, before it has read its store (and after a session end). */
+const INITIAL_FIELDS = {
+  communeId: null,
+  communeName: 'Loading...',
+  regionName: 'Loading...',
+  agentName: 'N/A',
+  agentEmail: 'N/A',
+  role: 'N/A',
+  totalReferents: 0,
+  pendingReferents: 0,
+  approvedReferents: 0,
+  pendingGoal: 0,
+  isLoading: true,
+};
+
 function answerSummary(answer: () => Response | Promise<Response>): string[] {
   const paths: string[] = [];
   server.use(
@@ -163,19 +178,7 @@ beforeEach(async () => {
 describe('loading from the store', () => {
   test('a new holder shows its initial values, then the defaults of an empty store', async () => {
     const manager = new DashboardDataManager();
-    expect(fields(manager)).toEqual({
-      communeId: null,
-      communeName: 'Loading...',
-      regionName: 'Loading...',
-      agentName: 'N/A',
-      agentEmail: 'N/A',
-      role: 'N/A',
-      totalReferents: 0,
-      pendingReferents: 0,
-      approvedReferents: 0,
-      pendingGoal: 0,
-      isLoading: true,
-    });
+    expect(fields(manager)).toEqual(INITIAL_FIELDS);
     const notified: unknown[] = [];
     await new Promise<void>((resolve) =>
       manager.addListener(() => {
@@ -184,19 +187,7 @@ describe('loading from the store', () => {
       }),
     );
     expect(notified).toEqual([
-      {
-        communeId: null,
-        communeName: 'N/A',
-        regionName: 'N/A',
-        agentName: 'N/A',
-        agentEmail: 'N/A',
-        role: 'N/A',
-        totalReferents: 0,
-        pendingReferents: 0,
-        approvedReferents: 0,
-        pendingGoal: 0,
-        isLoading: false,
-      },
+      { ...INITIAL_FIELDS, communeName: 'N/A', regionName: 'N/A', isLoading: false },
     ]);
   });
 
@@ -365,27 +356,13 @@ describe('dashboardSummaryPath', () => {
 });
 
 describe('sessions', () => {
-  const INITIAL = {
-    communeId: null,
-    communeName: 'Loading...',
-    regionName: 'Loading...',
-    agentName: 'N/A',
-    agentEmail: 'N/A',
-    role: 'N/A',
-    totalReferents: 0,
-    pendingReferents: 0,
-    approvedReferents: 0,
-    pendingGoal: 0,
-    isLoading: true,
-  };
-
   test('a session end resets every field; the next session loads its own store', async () => {
     await fillStore(OLD);
     const { manager } = await loadedManager();
     expect(fields(manager)).toEqual(OLD_FIELDS);
 
     await new AuthService(new ApiService()).logout();
-    expect(fields(manager)).toEqual(INITIAL);
+    expect(fields(manager)).toEqual(INITIAL_FIELDS);
 
     // The next agent's sign-in cached a complete workspace.
     await fillStore(NEW);
@@ -410,7 +387,7 @@ describe('sessions', () => {
     release();
     await refresh;
 
-    expect(fields(manager)).toEqual(INITIAL);
+    expect(fields(manager)).toEqual(INITIAL_FIELDS);
     expect(await sessionStore.readText('cadmin_commune_id')).toBeNull();
     expect(await sessionStore.readText('my_name')).toBeNull();
   });
@@ -447,7 +424,7 @@ describe('sessions', () => {
         : await sessionStore.readText(key as TextKey);
       expect([key, value]).toEqual([key, null]);
     }
-    expect(fields(manager)).toEqual(INITIAL);
+    expect(fields(manager)).toEqual(INITIAL_FIELDS);
     mockedSetItem.mockImplementation(setItem);
   });
 

@@ -39,6 +39,8 @@ import type { CreationOutcome, ReferentManager } from './referent_manager';
 import type { RegistrationDraft } from './registration_draft';
 
 const LOCK = 'outbox';
+/** Records sent under one hold of the lock; then whatever waits for it goes first. */
+const BATCH = 25;
 const NAMESPACE = 'outbox';
 const DRAFT = ENTRY_PLACES['registration-draft'];
 
@@ -80,6 +82,33 @@ export interface SubmitOptions {
   replaceId?: string;
   /** The device knows it has no network: kept without a try. */
   knownOffline?: boolean;
+}
+
+/**
+ * The record after its request's answer: null when it leaves the outbox
+ * (created), else waiting again or refused.
+ */
+function afterAnswer(
+  started: OutboxRecord,
+  answer: CreationOutcome,
+  now: number,
+): OutboxRecord | null {
+  switch (answer.kind) {
+    case 'created':
+      return null;
+    case 'refused':
+      return outboxMove(started, {
+        kind: 'refused',
+        message: answer.message ?? translate('outbox.refusedNoMessage'),
+      });
+    case 'serverTrouble':
+      return outboxMove(started, { kind: 'serverTrouble', now, retryAfterMs: answer.retryAfterMs });
+    case 'unanswered':
+      return outboxMove(started, { kind: 'noAnswer', now });
+    case 'sessionEnded':
+      // Not created (the token was refused): waiting for the next sign-in.
+      return outboxMove(started, { kind: 'interrupted' });
+  }
 }
 
 let idCount = 0;
@@ -553,12 +582,10 @@ export class OutboxManager extends ChangeNotifier {
     const sent: OutboxRecord[] = [];
     try {
       await this.load();
-      // Once per round: what the other tabs changed meanwhile.
-      await this._refresh(session);
       let eager = isEager(reason, this._lastTryAt);
       for (;;) {
-        const step = await this._sendOne(eager);
-        if (step.sent !== undefined) sent.push(step.sent);
+        const step = await this._sendBatch(eager);
+        sent.push(...step.sent);
         if (step.next === 'stop') break;
         if (step.next === 'none') {
           const again = this._pumpAgain;
@@ -586,46 +613,110 @@ export class OutboxManager extends ChangeNotifier {
     for (const communeId of communes) await this._afterCreation(communeId, session);
   }
 
-  /** One record sent (or found created): it, and what the round does next. */
-  private async _sendOne(
+  /** Writes records as they now are (and removes others) in one transaction, without reading. */
+  private async _write(
+    puts: readonly OutboxRecord[],
+    removes: readonly string[],
+    stored: number,
+  ): Promise<void> {
+    if (puts.length === 0 && removes.length === 0) return;
+    const outcome = await inOwnTransaction(async (tx) => {
+      for (const id of removes) await tx.remove(NAMESPACE, id);
+      for (const record of puts) await tx.put(NAMESPACE, record.id, encodeRecord(record));
+    }, stored);
+    if (outcome === null) return;
+    for (const id of removes) this._showOne(id, null);
+    for (const record of puts) this._showOne(record.id, record);
+  }
+
+  /**
+   * Sends up to BATCH records under one hold of the lock; what the round
+   * does next, and the records that left the outbox as created.
+   *
+   * Under the lock nothing else changes the records, so they are read once,
+   * at its start. Each record is stored as "sending" (unanswered) before
+   * its request starts; that write for the next record, together with the
+   * write of the previous record's outcome, runs while the request of the
+   * current one is under way: the store costs the round little time. When
+   * a request ends the round (no answer, a failure of the backend), the
+   * next record, started but never sent, goes back to waiting as it was.
+   */
+  private async _sendBatch(
     eager: boolean,
-  ): Promise<{ next: 'next' | 'none' | 'stop'; sent?: OutboxRecord }> {
+  ): Promise<{ next: 'next' | 'none' | 'stop'; sent: OutboxRecord[] }> {
     const session = this._session;
     const stored = dataSession();
     return runExclusive(LOCK, async () => {
-      if (!this._current(session)) return { next: 'stop' };
+      const sent: OutboxRecord[] = [];
+      if (!this._current(session)) return { next: 'stop', sent };
+      const records = await this._refresh(session);
       const now = Date.now();
-      const record = this.records.find(
-        (candidate) =>
-          !this._held.has(candidate.id) &&
-          (eager ? candidate.state === 'waiting' : isDue(candidate, now)),
-      );
-      if (record === undefined) return { next: 'none' };
-      const started = await this._move(record.id, { kind: 'start' }, stored);
-      if (!this._current(session)) return { next: 'stop' };
-      if (started === null) {
-        // Sent, corrected or deleted in another tab: its state as stored now.
-        await this._refresh(session);
-        return { next: 'next' };
+      const picked = sendingOrder(records)
+        .filter(
+          (candidate) =>
+            !this._held.has(candidate.id) &&
+            (eager ? candidate.state === 'waiting' : isDue(candidate, now)),
+        )
+        .slice(0, BATCH);
+      if (picked.length === 0) return { next: 'none', sent };
+      const startOf = (record: OutboxRecord | undefined): OutboxRecord | null =>
+        record === undefined ? null : outboxMove(record, { kind: 'start' });
+      let started = startOf(picked[0]);
+      if (started !== null) await this._write([started], [], stored);
+      // The previous record's outcome: written beside the next request.
+      let outcome: { put: OutboxRecord | null; id: string } | null = null;
+      const flush = async (also: OutboxRecord | null): Promise<void> => {
+        const puts = [outcome?.put ?? null, also].filter((r): r is OutboxRecord => r !== null);
+        const removes = outcome !== null && outcome.put === null ? [outcome.id] : [];
+        outcome = null;
+        await this._write(puts, removes, stored);
+      };
+      for (let index = 0; index < picked.length && started !== null; index += 1) {
+        const record = picked[index];
+        const following = startOf(picked[index + 1]);
+        if (!this._current(session)) return { next: 'stop', sent };
+        this._lastTryAt = Date.now();
+        if (record.unanswered) {
+          // The last try got no answer: created then? Looked up first, alone.
+          await flush(null);
+          const found = await this._wasCreated(started, stored);
+          if (found === 'stop') return { next: 'stop', sent };
+          if (found === 'created') {
+            sent.push(started);
+            if (following !== null) await this._write([following], [], stored);
+            started = following;
+            continue;
+          }
+        }
+        const [answer] = await Promise.all([
+          this._referents.postReferent(started.payload),
+          flush(following),
+        ]);
+        if (!this._current(session)) return { next: 'stop', sent };
+        const after = afterAnswer(started, answer, Date.now());
+        if (answer.kind === 'created') sent.push(started);
+        if (answer.kind === 'refused') this._report('outbox.refusedReport', started);
+        if (answer.kind !== 'created' && answer.kind !== 'refused') {
+          // The round stops: this outcome, and the next record back as it was.
+          const back =
+            following === null
+              ? null
+              : outboxMove(following, {
+                  kind: 'notSent',
+                  unanswered: picked[index + 1].unanswered,
+                });
+          await this._write(
+            [after, back].filter((r): r is OutboxRecord => r !== null),
+            [],
+            stored,
+          );
+          return { next: 'stop', sent };
+        }
+        outcome = { put: after, id: started.id };
+        started = following;
       }
-      this._lastTryAt = Date.now();
-      if (record.unanswered) {
-        const found = await this._wasCreated(started, stored);
-        if (found === 'created') return { next: 'next', sent: started };
-        if (found === 'stop') return { next: 'stop' };
-      }
-      const answer = await this._referents.postReferent(started.payload);
-      if (!this._current(session)) return { next: 'stop' };
-      await this._settle(record.id, answer, stored, () => undefined);
-      switch (answer.kind) {
-        case 'created':
-          return { next: 'next', sent: started };
-        case 'refused':
-          this._report('outbox.refusedReport', started);
-          return { next: 'next' };
-        default:
-          return { next: 'stop' };
-      }
+      await flush(null);
+      return { next: this._current(session) ? 'next' : 'stop', sent };
     });
   }
 

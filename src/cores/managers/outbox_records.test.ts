@@ -81,6 +81,12 @@ const rows: Row[] = [
     { state: 'waiting', unanswered: true },
   ],
   ['a waiting record is not interrupted', base, { kind: 'interrupted' }, null],
+  [
+    'started but not sent: waiting, as unanswered as before',
+    sending,
+    { kind: 'notSent', unanswered: false },
+    { state: 'waiting', unanswered: false },
+  ],
 ];
 
 test.each(rows)('%s', (_name, record, event, expected) => {

@@ -77,7 +77,9 @@ export type OutboxEvent =
   | { kind: 'serverTrouble'; now: number; retryAfterMs: number | null }
   | { kind: 'refused'; message: string }
   | { kind: 'corrected'; entries: RegistrationDraft; payload: JsonObject; now: number }
-  | { kind: 'interrupted' };
+  | { kind: 'interrupted' }
+  /** Started, then not sent after all: waiting again, as it was before. */
+  | { kind: 'notSent'; unanswered: boolean };
 
 /**
  * The record after `event`; null when the event does not apply to its
@@ -138,6 +140,10 @@ export function outboxMove(record: OutboxRecord, event: OutboxEvent): OutboxReco
     case 'interrupted':
       // Found "sending" with no request under way: the app stopped mid-send.
       return record.state === 'sending' ? { ...record, state: 'waiting' } : null;
+    case 'notSent':
+      return record.state === 'sending'
+        ? { ...record, state: 'waiting', unanswered: event.unanswered }
+        : null;
   }
 }
 

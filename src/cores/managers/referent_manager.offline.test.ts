@@ -45,6 +45,18 @@ function answer(reply: () => Response): void {
 const unreachable = (): Response => HttpResponse.error();
 const serverError = (): Response => HttpResponse.json({ message: 'down' }, { status: 500 });
 
+/**
+ * When no copy may stand in for a failed fetch: the case, the agent who then
+ * fetches, for which commune, and how agent A's earlier fetch was answered
+ * (null: never synced; a failure: the copy was kept from a successful one).
+ */
+const NO_COPY_CASES: [string, string, string, (() => Response) | null][] = [
+  ['the backend answers with an error', 'agent-a', 'c1', serverError],
+  ['nothing was ever synced', 'agent-a', 'c1', null],
+  ['the copy is another agent’s', 'agent-b', 'c1', unreachable],
+  ['the copy is of another commune', 'agent-a', 'c2', unreachable],
+];
+
 type Kind = 'latest' | 'all';
 
 function fetchList(manager: ReferentManager, kind: Kind, communeId = 'c1'): Promise<void> {
@@ -97,23 +109,21 @@ describe.each([
     });
   });
 
-  test.each([
-    ['the backend answers with an error', 'agent-a', 'c1', serverError],
-    ['nothing was ever synced', 'agent-a', 'c1', null],
-    ['the copy is another agent’s', 'agent-b', 'c1', unreachable],
-    ['the copy is of another commune', 'agent-a', 'c2', unreachable],
-  ])('the error text shows when %s', async (_case, reader, communeId, failure) => {
-    await signInAs('agent-a');
-    if (failure !== null) {
-      answerList([referent('Awa Ndiaye')]);
-      await fetchList(new ReferentManager(), kind);
-    }
-    await signInAs(reader);
-    answer(failure ?? unreachable);
-    const manager = new ReferentManager();
-    await fetchList(manager, kind, communeId);
-    expect(shown(manager, kind)).toEqual({ names: [], errorMessage: error, copySyncedAt: null });
-  });
+  test.each(NO_COPY_CASES)(
+    'the error text shows when %s',
+    async (_case, reader, communeId, failure) => {
+      await signInAs('agent-a');
+      if (failure !== null) {
+        answerList([referent('Awa Ndiaye')]);
+        await fetchList(new ReferentManager(), kind);
+      }
+      await signInAs(reader);
+      answer(failure ?? unreachable);
+      const manager = new ReferentManager();
+      await fetchList(manager, kind, communeId);
+      expect(shown(manager, kind)).toEqual({ names: [], errorMessage: error, copySyncedAt: null });
+    },
+  );
 });
 
 test('a commune of 10,000 referents is kept and read back whole', async () => {
@@ -229,23 +239,21 @@ describe.each([
     expect(restarted.isBusy).toBe(false);
   });
 
-  test.each([
-    ['the backend answers with an error', 'agent-a', 'c1', serverError],
-    ['nothing was ever synced', 'agent-a', 'c1', null],
-    ['the copy is another agent’s', 'agent-b', 'c1', unreachable],
-    ['the copy is of another commune', 'agent-a', 'c2', unreachable],
-  ])('the error text shows when %s', async (_case, reader, communeId, failure) => {
-    await signInAs('agent-a');
-    if (failure !== null) {
-      answerOptions(kind, null);
-      await fetchOptions(new ReferentManager(), kind);
-    }
-    await signInAs(reader);
-    answerOptions(kind, failure ?? unreachable);
-    const manager = new ReferentManager();
-    await fetchOptions(manager, kind, communeId);
-    expect(offered(manager, kind)).toEqual({ options: [], error, fetchedFor: null });
-  });
+  test.each(NO_COPY_CASES)(
+    'the error text shows when %s',
+    async (_case, reader, communeId, failure) => {
+      await signInAs('agent-a');
+      if (failure !== null) {
+        answerOptions(kind, null);
+        await fetchOptions(new ReferentManager(), kind);
+      }
+      await signInAs(reader);
+      answerOptions(kind, failure ?? unreachable);
+      const manager = new ReferentManager();
+      await fetchOptions(manager, kind, communeId);
+      expect(offered(manager, kind)).toEqual({ options: [], error, fetchedFor: null });
+    },
+  );
 });
 
 describe('what the dashboard’s sync keeps for offline use', () => {

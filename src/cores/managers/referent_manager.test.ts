@@ -30,20 +30,23 @@ type Snapshot = {
   stations: string[];
 };
 
+/** The holder's visible state. */
+function snapshot(manager: ReferentManager): Snapshot {
+  return {
+    isLoading: manager.isLoading,
+    isBusy: manager.isBusy,
+    errorMessage: manager.errorMessage,
+    latest: manager.latestReferents.map((r) => r.displayName),
+    all: manager.allReferents.map((r) => r.displayName),
+    communes: manager.communes.map((o) => `${o.id}:${o.label}`),
+    stations: manager.pollingStations.map((o) => `${o.id}:${o.label}`),
+  };
+}
+
 /** The holder's visible state at each notification. */
 function watch(manager: ReferentManager): Snapshot[] {
   const seen: Snapshot[] = [];
-  manager.addListener(() =>
-    seen.push({
-      isLoading: manager.isLoading,
-      isBusy: manager.isBusy,
-      errorMessage: manager.errorMessage,
-      latest: manager.latestReferents.map((r) => r.displayName),
-      all: manager.allReferents.map((r) => r.displayName),
-      communes: manager.communes.map((o) => `${o.id}:${o.label}`),
-      stations: manager.pollingStations.map((o) => `${o.id}:${o.label}`),
-    }),
-  );
+  manager.addListener(() => seen.push(snapshot(manager)));
   return seen;
 }
 
@@ -480,15 +483,7 @@ describe('an answer that arrives after the session ended', () => {
     await pending;
 
     expect(afterEnd).toEqual([]);
-    expect({
-      isLoading: manager.isLoading,
-      isBusy: manager.isBusy,
-      errorMessage: manager.errorMessage,
-      latest: manager.latestReferents,
-      all: manager.allReferents,
-      communes: manager.communes,
-      stations: manager.pollingStations,
-    }).toEqual({ ...idle, latest: [], all: [], communes: [], stations: [] });
+    expect(snapshot(manager)).toEqual({ ...idle, latest: [], all: [], communes: [], stations: [] });
   });
 });
 
@@ -674,14 +669,6 @@ describe('session end', () => {
 
     // The answer of agent A's request changes nothing for the next agent.
     expect(afterEnd).toEqual([]);
-    expect({
-      isLoading: manager.isLoading,
-      isBusy: manager.isBusy,
-      errorMessage: manager.errorMessage,
-      latest: manager.latestReferents,
-      all: manager.allReferents,
-      communes: manager.communes,
-      stations: manager.pollingStations,
-    }).toEqual({ ...idle, latest: [], all: [], communes: [], stations: [] });
+    expect(snapshot(manager)).toEqual({ ...idle, latest: [], all: [], communes: [], stations: [] });
   });
 });

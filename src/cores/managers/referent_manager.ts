@@ -176,9 +176,70 @@ export class ReferentManager extends ChangeNotifier {
   /** Set by a creation: the whole list is fetched again on its next request. */
   private _allStale = false;
 
-  constructor() {
+  /**
+   * `communeOfSession` gives the commune id of the signed-in agent's
+   * workspace once it is known (the dashboard holder's), for the calls
+   * below that fetch for "the agent's commune".
+   */
+  constructor(
+    private readonly _communeOfSession: () => Promise<string | null> = () => Promise.resolve(null),
+  ) {
     super();
     onSessionEnd(() => this._reset());
+  }
+
+  /** Runs `work` for the agent's commune, once known; nothing without one. */
+  private async _forSessionCommune(work: (communeId: string) => Promise<void>): Promise<void> {
+    const session = this._session;
+    const communeId = await this._communeOfSession();
+    if (communeId !== null && this._current(session)) await work(communeId);
+  }
+
+  /**
+   * Once the latest referents came from the backend, keeps in the background
+   * what the form and the list need offline; not after a failed sync or while
+   * the dashboard shows the device's copy.
+   */
+  private _keepAfterSync(communeId: string): void {
+    if (this.latestError !== null || this.latestCopySyncedAt !== null) return;
+    void this.keepForOffline(communeId);
+  }
+
+  /** The dashboard's latest referents of the agent's commune, fetched while there are none. */
+  ensureLatest(): Promise<void> {
+    return this._forSessionCommune(async (communeId) => {
+      if (this.latestReferents.length > 0) return;
+      await this.fetchLatestReferents(communeId);
+      this._keepAfterSync(communeId);
+    });
+  }
+
+  /** The latest referents again (after the dashboard's own refresh: a pull). */
+  refreshLatest(): Promise<void> {
+    return this._forSessionCommune(async (communeId) => {
+      await this.fetchLatestReferents(communeId);
+      this._keepAfterSync(communeId);
+    });
+  }
+
+  /** The whole list of the agent's commune (see fetchAllReferents for when it is fetched). */
+  ensureAll(): Promise<void> {
+    return this._forSessionCommune((communeId) => this.fetchAllReferents(communeId));
+  }
+
+  /**
+   * What the registration form needs: the agent's commune as its option,
+   * and the commune's whole list for the duplicate check.
+   */
+  loadFormData(): Promise<void> {
+    return this._forSessionCommune(async (communeId) => {
+      await Promise.all([this.fetchAssignedCommune(communeId), this.fetchAllReferents(communeId)]);
+    });
+  }
+
+  /** The agent's commune as the form's option, asked again. */
+  retryCommune(): Promise<void> {
+    return this._forSessionCommune((communeId) => this.fetchAssignedCommune(communeId));
   }
 
   /** Drops everything of the agent who signed out. */

@@ -22,7 +22,8 @@ function colourErrors(code: string, file: string): string[] {
   );
 }
 
-const REFUSED = 'Take the colour from the palette in src/cores/platform/theme.ts.';
+const REFUSED =
+  "Take the colour from the theme's semantic colours (useAppColors, themedStyles in src/cores/platform/theme.ts).";
 
 describe('colour literals', () => {
   test.each([
@@ -53,5 +54,28 @@ describe('colour literals', () => {
     'src/test_support/web_platform.ts',
   ])('%s may write colours', (file) => {
     expect(colourErrors("export const c = '#FFFFFF';", file)).toEqual([]);
+  });
+});
+
+describe('font sizes', () => {
+  function fontSizeErrors(code: string, file: string): string[] {
+    const linter = new Linter({ configType: 'flat', cwd: process.cwd() });
+    return linter
+      .verify(code, config, { filename: `${process.cwd()}/${file}` })
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.message)
+      .filter((message) => message.includes('font size'));
+  }
+
+  test.each([
+    ['const s = { title: { fontSize: 18 } };', 1],
+    ['const s = { title: { fontSize: typeScale.title } };', 0],
+    ['const s = { title: { lineHeight: 20 } };', 0],
+  ])('%s in a widget: %i refusal(s)', (code, count) => {
+    expect(fontSizeErrors(code, 'src/cores/widgets/settings_row.tsx')).toEqual(
+      Array<string>(count).fill(
+        'Take the font size from typeScale in src/cores/platform/theme.ts.',
+      ),
+    );
   });
 });

@@ -66,14 +66,33 @@ async function listEntries(
   owner: string,
   namespace: StoreNamespace,
 ): Promise<StoredEntry[]> {
-  const keys = await db.getAllKeys('entries', namespaceRange(namespace));
-  const entries: StoredEntry[] = [];
-  for (const [, key] of keys) {
-    // Another agent's entries do not open for this one.
-    const text = await readEntry(db, owner, namespace, key);
-    if (text !== null) entries.push({ key, text });
-  }
-  return entries;
+  // Every head and slice of the namespace in one read, then opened side by side.
+  const tx = db.transaction(['entries', 'slices']);
+  const range = namespaceRange(namespace);
+  const [keys, heads, sliceKeys, slices] = await Promise.all([
+    tx.objectStore('entries').getAllKeys(range),
+    tx.objectStore('entries').getAll(range),
+    tx.objectStore('slices').getAllKeys(range),
+    tx.objectStore('slices').getAll(range),
+    tx.done,
+  ]);
+  const byKey = new Map<string, SealedSecret[]>();
+  sliceKeys.forEach(([, key], index) => {
+    const list = byKey.get(key) ?? [];
+    list.push(slices[index]);
+    byKey.set(key, list);
+  });
+  const opened = await Promise.all(
+    keys.map(async ([, key], index) => {
+      const entrySlices = byKey.get(key) ?? [];
+      // A head without all its slices is a damaged entry: as good as none.
+      if (heads[index].slices !== entrySlices.length) return null;
+      // Another agent's entries do not open for this one.
+      const text = await openText({ slices: entrySlices }, binding(namespace, key, owner));
+      return text === null ? null : { key, text };
+    }),
+  );
+  return opened.filter((entry): entry is StoredEntry => entry !== null);
 }
 
 type Change = { namespace: StoreNamespace; key: string; text: string | null };

@@ -106,6 +106,11 @@ function newKey(): Promise<CryptoKey> {
  * and the others find its key.
  */
 async function sealingKey(replace = false): Promise<CryptoKey> {
+  // Most calls find the key: one read, no key made for nothing.
+  if (!replace) {
+    const found = await openingKey();
+    if (found !== null) return found;
+  }
   const candidate = await newKey();
   const db = await vaultDatabase();
   const tx = db.transaction('keys', 'readwrite');

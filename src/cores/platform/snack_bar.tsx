@@ -1,10 +1,9 @@
 // The application's snack bar. It lives at the root, above every navigator,
 // so a message outlives the screen or dialog that asked for it.
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { FAILURE_RED, NOTICE_ORANGE, palette, SUCCESS_GREEN } from './theme';
+import { themedStyles } from './theme';
 
 export type SnackTone = 'plain' | 'success' | 'failure' | 'notice';
 
@@ -52,23 +51,24 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-const BACKGROUNDS: Record<SnackTone, string | undefined> = {
-  plain: undefined,
-  success: SUCCESS_GREEN,
-  failure: FAILURE_RED,
-  notice: NOTICE_ORANGE,
+// The style of each tone's background.
+const BACKGROUNDS: Record<SnackTone, 'snackBar' | 'success' | 'failure' | 'notice'> = {
+  plain: 'snackBar',
+  success: 'success',
+  failure: 'failure',
+  notice: 'notice',
 };
 
 export function SnackBarHost(): React.JSX.Element {
   const message = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
-  const background = message ? BACKGROUNDS[message.tone] : undefined;
+  const styles = useStyles();
   return (
     <Snackbar
       key={message?.id ?? 0}
       visible={message !== null}
       duration={message?.durationMs ?? DEFAULT_DURATION_MS}
       onDismiss={() => hideSnackBar(message?.id)}
-      style={[styles.bar, background ? { backgroundColor: background } : null]}
+      style={[styles.bar, styles[BACKGROUNDS[message?.tone ?? 'plain']]]}
       wrapperStyle={styles.wrapper}
       accessibilityLiveRegion="polite"
       testID="app-snack-bar"
@@ -80,8 +80,12 @@ export function SnackBarHost(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   wrapper: { zIndex: 1000, elevation: 1000 },
   bar: { marginBottom: 88 },
-  text: { color: palette.white },
-});
+  text: { color: colors.onSnackBar },
+  snackBar: { backgroundColor: colors.snackBar },
+  success: { backgroundColor: colors.success },
+  failure: { backgroundColor: colors.failure },
+  notice: { backgroundColor: colors.notice },
+}));

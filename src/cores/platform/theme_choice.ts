@@ -4,7 +4,7 @@
 // agent of the phone.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
-import { useColorScheme } from 'react-native';
+import { Appearance, Platform, useColorScheme } from 'react-native';
 
 export const THEME_CHOICES = ['light', 'dark', 'system'] as const;
 export type ThemeChoice = (typeof THEME_CHOICES)[number];
@@ -31,6 +31,15 @@ export function currentThemeChoice(): ThemeChoice {
   return current;
 }
 
+/**
+ * Android's own parts of the app (the date picker's dialog, the keyboard's
+ * theme) follow the choice too: light or dark, or the phone's setting.
+ */
+function applyToPhone(choice: ThemeChoice): void {
+  if (Platform.OS !== 'android') return;
+  Appearance.setColorScheme(choice === 'system' ? 'unspecified' : choice);
+}
+
 /** Applies the stored choice (the default when none or an unknown one is stored). */
 export async function loadThemeChoice(): Promise<ThemeChoice> {
   let stored: string | null = null;
@@ -40,12 +49,14 @@ export async function loadThemeChoice(): Promise<ThemeChoice> {
     stored = null;
   }
   set(isThemeChoice(stored) ? stored : DEFAULT_THEME_CHOICE);
+  applyToPhone(current);
   return current;
 }
 
 /** Shows the app in `choice` at once and keeps it on the device. */
 export async function chooseTheme(choice: ThemeChoice): Promise<void> {
   set(choice);
+  applyToPhone(choice);
   await AsyncStorage.setItem(THEME_KEY, choice);
 }
 

@@ -9,8 +9,14 @@ import { isBackTrap, useBrowserBackAsSystemBack } from './web_back';
 const describeOnWeb = Platform.OS === 'web' ? describe : describe.skip;
 
 /** Resolves after jsdom has run a history traversal (it fires popstate in a task). */
+/**
+ * Resolves once jsdom has traversed the history (its popstate has been
+ * handled), however busy the machine: a fixed wait is not enough under load.
+ */
 function traversed(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+  });
 }
 
 describeOnWeb('browser back on the web', () => {

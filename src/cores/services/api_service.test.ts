@@ -164,7 +164,9 @@ describe('responses', () => {
 
   test('an error answer without a body carries a response with no data', async () => {
     server.use(http.patch(apiUrl('/auth/resetPassword'), raw(null, null, 400)));
-    const failure = await new ApiService().patch({}).catch((error: unknown) => error);
+    const failure = await new ApiService()
+      .request('PATCH', '/auth/resetPassword', {})
+      .catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 400, response: { status: 400, data: undefined } });
   });
 });
@@ -172,7 +174,11 @@ describe('responses', () => {
 describe('request bodies', () => {
   test.each([
     ['post', (api: ApiService) => api.post('/referents/auth-ref-with-assign', BODY), 'POST'],
-    ['patch', (api: ApiService) => api.patch(BODY), 'PATCH'],
+    [
+      'a PATCH request',
+      (api: ApiService) => api.request('PATCH', '/auth/resetPassword', BODY),
+      'PATCH',
+    ],
   ])('%s sends the body as a JSON object', async (_name, send, method) => {
     const seen: { method: string; path: string; type: string | null; body: unknown }[] = [];
     server.use(

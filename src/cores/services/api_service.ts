@@ -84,8 +84,6 @@ export function queryValue(value: string): string {
   return encodeURIComponent(value);
 }
 
-const RESET_PASSWORD_PATH = '/auth/resetPassword';
-
 function isJsonContentType(contentType: string | null): boolean {
   if (contentType === null) return false;
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
@@ -120,7 +118,7 @@ export function retryAfterSeconds(value: string | null, now: number = Date.now()
   return Math.max(0, Math.ceil((date - now) / 1000));
 }
 
-type Method = 'GET' | 'POST' | 'PATCH';
+export type Method = 'GET' | 'POST' | 'PATCH';
 
 type OutgoingRequest = { method: Method; url: string; headers: Record<string, string> };
 
@@ -159,9 +157,14 @@ export class ApiService {
     return this._send('POST', this._baseUrl + path, body ?? undefined, options);
   }
 
-  /** The password change: PATCH "/auth/resetPassword". */
-  async patch(body: JsonObject): Promise<ApiResponse> {
-    return this._send('PATCH', this._baseUrl + RESET_PASSWORD_PATH, body);
+  /** A request of any method, for a call that is neither a GET nor a POST. */
+  async request(
+    method: Method,
+    path: string,
+    body?: JsonObject,
+    options?: RequestOptions,
+  ): Promise<ApiResponse> {
+    return this._send(method, this._baseUrl + path, body, options);
   }
 
   /**

@@ -32,10 +32,12 @@ beforeEach(async () => {
 test('sign-in, the stored user record and a password change', async () => {
   const auth = new AuthService(new ApiService());
 
-  await expect(auth.login(EMAIL, 'not-the-password')).resolves.toBe(false);
+  await expect(auth.signIn(EMAIL, 'not-the-password')).resolves.toMatchObject({
+    outcome: 'refused',
+  });
   await expect(auth.isLoggedIn()).resolves.toBe(false);
 
-  await expect(auth.login(EMAIL, PASSWORD)).resolves.toBe(true);
+  await expect(auth.signIn(EMAIL, PASSWORD)).resolves.toMatchObject({ outcome: 'signedIn' });
   await expect(auth.isLoggedIn()).resolves.toBe(true);
   await expect(auth.getUserData()).resolves.toMatchObject({
     uid: 'agent-a',
@@ -43,22 +45,26 @@ test('sign-in, the stored user record and a password change', async () => {
     email: EMAIL,
   });
 
-  await expect(auth.resetPassword('wrong-current', NEW_PASSWORD)).resolves.toBe(
-    'The current password is incorrect',
-  );
-  await expect(auth.resetPassword(PASSWORD, NEW_PASSWORD)).resolves.toBe(
-    'Your password has been updated',
-  );
+  await expect(auth.changePassword('wrong-current', NEW_PASSWORD)).resolves.toEqual({
+    changed: false,
+    message: 'The current password is incorrect',
+  });
+  await expect(auth.changePassword(PASSWORD, NEW_PASSWORD)).resolves.toEqual({
+    changed: true,
+    message: 'Your password has been updated',
+  });
 
   await auth.logout();
   await expect(auth.getUserData()).resolves.toBeNull();
-  await expect(auth.login(EMAIL, PASSWORD)).resolves.toBe(false);
-  await expect(auth.login(EMAIL, NEW_PASSWORD)).resolves.toBe(true);
+  await expect(auth.signIn(EMAIL, PASSWORD)).resolves.toMatchObject({ outcome: 'refused' });
+  await expect(auth.signIn(EMAIL, NEW_PASSWORD)).resolves.toMatchObject({ outcome: 'signedIn' });
 });
 
 test('the dashboard refresh and the latest referents decode what the backend sends', async () => {
   const auth = new AuthService(new ApiService());
-  await expect(auth.login('agent.c@ruv.test', 'demo-password-c')).resolves.toBe(true);
+  await expect(auth.signIn('agent.c@ruv.test', 'demo-password-c')).resolves.toMatchObject({
+    outcome: 'signedIn',
+  });
   const user = await auth.getUserData();
   const uid = typeof user?.uid === 'string' ? user.uid : '';
 

@@ -54,7 +54,7 @@ function answerLogin(answer: () => Response): { bodies: unknown[] } {
 }
 
 describe('login', () => {
-  test('200 stores the token, then the user as compact JSON, and answers true', async () => {
+  test('200 stores the token, then the user as compact JSON, and signs in', async () => {
     const { bodies } = answerLogin(() => HttpResponse.json({ accessToken: TOKEN, user: USER }));
     // The user record is written only once the token write has finished.
     const writeText = sessionStore.writeText;
@@ -64,7 +64,10 @@ describe('login', () => {
       await writeText(key, value);
     });
 
-    await expect(newAuthService().login(' Agent.A@ruv.test ', PASSWORD)).resolves.toBe(true);
+    await expect(newAuthService().signIn(' Agent.A@ruv.test ', PASSWORD)).resolves.toEqual({
+      outcome: 'signedIn',
+      retryAfterSeconds: null,
+    });
 
     expect(bodies).toEqual([{ email: ' Agent.A@ruv.test ', password: PASSWORD }]);
     expect(tokenWhenWritten).toEqual([TOKEN]);
@@ -79,22 +82,32 @@ describe('login', () => {
       '201 with a valid body',
       () => HttpResponse.json({ accessToken: TOKEN, user: USER }, { status: 201 }),
       0,
+      'refused',
     ],
-    ['401', () => HttpResponse.json({ message: 'Invalid credentials' }, { status: 401 }), 1],
-    ['500', () => HttpResponse.json({ message: 'boom' }, { status: 500 }), 1],
-    ['200 without "accessToken"', () => HttpResponse.json({ user: USER }), 1],
+    [
+      '401',
+      () => HttpResponse.json({ message: 'Invalid credentials' }, { status: 401 }),
+      1,
+      'refused',
+    ],
+    ['500', () => HttpResponse.json({ message: 'boom' }, { status: 500 }), 1, 'refused'],
+    ['200 without "accessToken"', () => HttpResponse.json({ user: USER }), 1, 'refused'],
     [
       '200 with a numeric "accessToken"',
       () => HttpResponse.json({ accessToken: 12, user: USER }),
       1,
+      'refused',
     ],
-    ['200 without "user"', () => HttpResponse.json({ accessToken: TOKEN }), 1],
-    ['200 with a list as body', () => HttpResponse.json([TOKEN]), 1],
-    ['an unreachable backend', () => HttpResponse.error(), 1],
-  ])('%s gives false and stores nothing', async (_name, answer, errorLines) => {
+    ['200 without "user"', () => HttpResponse.json({ accessToken: TOKEN }), 1, 'refused'],
+    ['200 with a list as body', () => HttpResponse.json([TOKEN]), 1, 'refused'],
+    ['an unreachable backend', () => HttpResponse.error(), 1, 'unreachable'],
+  ])('%s: not signed in, nothing stored', async (_name, answer, errorLines, outcome) => {
     answerLogin(answer);
     const log = captureDebugLog();
-    await expect(newAuthService().login('agent.a@ruv.test', PASSWORD)).resolves.toBe(false);
+    await expect(newAuthService().signIn('agent.a@ruv.test', PASSWORD)).resolves.toEqual({
+      outcome,
+      retryAfterSeconds: null,
+    });
     log.stop();
 
     expect(log.lines.filter((line) => line.startsWith('Login error: '))).toHaveLength(errorLines);
@@ -325,7 +338,9 @@ describe('resetPassword', () => {
     await newAuthService()._saveSession(TOKEN, USER);
     const log = captureDebugLog();
 
-    await expect(newAuthService().resetPassword(PASSWORD, NEW_PASSWORD)).resolves.toBe(expected);
+    await expect(newAuthService().changePassword(PASSWORD, NEW_PASSWORD)).resolves.toMatchObject({
+      message: expected,
+    });
 
     log.stop();
     expect(bodies).toEqual([
@@ -350,9 +365,10 @@ describe('resetPassword', () => {
     );
     if (stored !== null) await sessionStore.writeText('userData', stored);
 
-    await expect(newAuthService().resetPassword(PASSWORD, NEW_PASSWORD)).resolves.toBe(
-      'Error: Cannot found information about this account please contact your supervisor',
-    );
+    await expect(newAuthService().changePassword(PASSWORD, NEW_PASSWORD)).resolves.toEqual({
+      changed: false,
+      message: 'Error: Cannot found information about this account please contact your supervisor',
+    });
     expect(requests).toBe(0);
   });
 });

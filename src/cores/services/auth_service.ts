@@ -38,6 +38,8 @@ export type SignInResult = {
   retryAfterSeconds: number | null;
 };
 
+/** The password change. */
+const RESET_PASSWORD_PATH = '/auth/resetPassword';
 /** The sign-out call: ends the token on the backend. */
 export const LOGOUT_PATH = '/auth/logout';
 /** The sign-out never waits longer than this for the backend. */
@@ -75,11 +77,6 @@ export class AuthService {
 
   constructor(apiService: ApiService) {
     this._apiService = apiService;
-  }
-
-  /** True when signed in; every failure gives false and one log line. */
-  async login(email: string, password: string): Promise<boolean> {
-    return (await this.signIn(email, password)).outcome === 'signedIn';
   }
 
   /**
@@ -181,14 +178,10 @@ export class AuthService {
     }
   }
 
-  /** A message for the agent; never fails. */
-  async resetPassword(oldPassword: string, newPassword: string): Promise<string> {
-    return (await this.changePassword(oldPassword, newPassword)).message;
-  }
-
   /**
-   * The password change with its outcome: `changed` only when the backend
-   * answered 200, whatever the words of a refusal's message.
+   * The password change (PATCH /auth/resetPassword) with its outcome and the
+   * agent's message: `changed` only when the backend answered 200, whatever
+   * the words of a refusal's message. Never fails.
    */
   async changePassword(oldPassword: string, newPassword: string): Promise<PasswordChange> {
     try {
@@ -196,7 +189,11 @@ export class AuthService {
       const email = user === null ? null : readOptionalString(user, 'email');
       if (email === null) return refused(NO_ACCOUNT_MESSAGE);
 
-      const response = await this._apiService.patch({ email, oldPassword, newPassword });
+      const response = await this._apiService.request('PATCH', RESET_PASSWORD_PATH, {
+        email,
+        oldPassword,
+        newPassword,
+      });
       if (response.status === 200) return { changed: true, message: PASSWORD_UPDATED_MESSAGE };
 
       // Another success status: its body must be an object whose "message",

@@ -14,7 +14,6 @@ import {
   Modal,
   Platform,
   Pressable,
-  StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
@@ -23,7 +22,7 @@ import { Dialog, Surface } from 'react-native-paper';
 
 import { useBackClosesOverlay } from '../platform/back_overlays';
 import { useT } from '../platform/i18n';
-import { palette, withAlpha } from '../platform/theme';
+import { themedStyles, withAlpha } from '../platform/theme';
 
 type AppDialogProps = {
   visible: boolean;
@@ -53,6 +52,7 @@ export function AppDialog({
   children,
 }: AppDialogProps): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   useBackClosesOverlay(visible, () => dismiss.current());
@@ -101,7 +101,7 @@ export function AppDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   layer: {
     position: 'absolute',
     top: 0,
@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 0,
-    backgroundColor: withAlpha(palette.black, 0.5),
+    backgroundColor: withAlpha(colors.scrim, 0.5),
   },
-});
+}));

@@ -4,7 +4,7 @@ import React from 'react';
 import { Dialog, RadioButton } from 'react-native-paper';
 
 import { AppDialog } from './app_dialog';
-import { palette } from '../platform/theme';
+import { useAppColors } from '../platform/theme';
 
 export type ChoiceOption<Value extends string> = { value: Value; label: string };
 
@@ -27,6 +27,7 @@ export function ChoiceDialog<Value extends string>({
   onDismiss,
   testID,
 }: ChoiceDialogProps<Value>): React.JSX.Element {
+  const colors = useAppColors();
   return (
     <AppDialog visible={visible} title={title} onDismiss={onDismiss} testID={testID}>
       <Dialog.Content>
@@ -43,7 +44,7 @@ export function ChoiceDialog<Value extends string>({
               value={option.value}
               label={option.label}
               accessibilityLabel={option.label}
-              color={palette.brandGreen}
+              color={colors.brandText}
               testID={`${testID ?? 'choice'}-${option.value}`}
             />
           ))}

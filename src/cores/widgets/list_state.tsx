@@ -1,11 +1,11 @@
 // The block that stands for a list of referents: a spinner while it loads,
 // the holder's error text in red, the list itself, or the empty state.
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { holderText, useT } from '../platform/i18n';
-import { palette, spacing } from '../platform/theme';
+import { spacing, themedStyles, typeScale, useAppColors } from '../platform/theme';
 
 type ListStateProps = {
   isLoading: boolean;
@@ -29,13 +29,15 @@ export function ListState({
   loadingLabel,
 }: ListStateProps): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const fill = layout === 'fill';
   if (hasItems && !isLoading && errorMessage === null) return <>{children}</>;
   let state: React.ReactNode;
   if (isLoading) {
     state = (
       <ActivityIndicator
-        color={palette.brandGreen}
+        color={colors.brandText}
         size={fill ? 'large' : 'small'}
         accessibilityLabel={loadingLabel ?? t('listState.loadingReferents')}
       />
@@ -59,7 +61,7 @@ export function ListState({
   return <View style={fill ? styles.fill : styles.inline}>{state}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   inline: { alignItems: 'center', paddingVertical: spacing.xxl - spacing.xs },
   fill: {
     flex: 1,
@@ -67,8 +69,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
   },
-  errorText: { color: palette.failureRed, textAlign: 'center', fontWeight: '600' },
-  emptyTitle: { fontSize: 17, fontWeight: '800', color: palette.ink, textAlign: 'center' },
-  emptyTitleLarge: { fontSize: 20, fontWeight: '900' },
-  emptyText: { color: palette.textFaint, marginTop: 6, textAlign: 'center' },
-});
+  errorText: { color: colors.dangerText, textAlign: 'center', fontWeight: '600' },
+  emptyTitle: {
+    fontSize: typeScale.titleSmall,
+    fontWeight: '800',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  emptyTitleLarge: { fontSize: typeScale.titleLarge, fontWeight: '900' },
+  emptyText: { color: colors.textFaint, marginTop: 6, textAlign: 'center' },
+}));

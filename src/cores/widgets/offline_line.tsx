@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { translate, useAppLanguage, useT, type TextFunction } from '../platform/i18n';
 import Icon from './icons';
-import { palette, spacing } from '../platform/theme';
+import { spacing, themedStyles, typeScale, useAppColors } from '../platform/theme';
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return (
@@ -34,9 +34,11 @@ export function offlineText(
 export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element {
   const t = useT();
   const language = useAppLanguage();
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={styles.line} testID="offline-line">
-      <Icon name="cloud-off-outline" size={16} color={palette.textMuted} aria-hidden />
+      <Icon name="cloud-off-outline" size={16} color={colors.textMuted} aria-hidden />
       <Text style={styles.text}>
         {offlineText(syncedAt, new Date(), language === 'fr' ? 'fr-FR' : undefined, t)}
       </Text>
@@ -44,7 +46,7 @@ export function OfflineLine({ syncedAt }: { syncedAt: Date }): React.JSX.Element
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: spacing.xs },
-  text: { color: palette.textMuted, fontSize: 13 },
-});
+  text: { color: colors.textMuted, fontSize: typeScale.footnote },
+}));

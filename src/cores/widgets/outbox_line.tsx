@@ -1,11 +1,11 @@
 // The dashboard's line for the registrations waiting in the outbox: how
 // many there are, and a way to see them.
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useT } from '../platform/i18n';
-import { palette, radius, spacing } from '../platform/theme';
+import { radius, spacing, themedStyles, useAppColors } from '../platform/theme';
 import Icon from './icons';
 
 export function OutboxLine({
@@ -16,6 +16,8 @@ export function OutboxLine({
   onPress: () => void;
 }): React.JSX.Element | null {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   if (count === 0) return null;
   const text = count === 1 ? t('outbox.countOne') : t('outbox.countMany', { count });
   return (
@@ -27,16 +29,16 @@ export function OutboxLine({
       style={styles.line}
       testID="outbox-line"
     >
-      <Icon name="cloud-upload-outline" size={20} color={palette.brandGreen} aria-hidden />
+      <Icon name="cloud-upload-outline" size={20} color={colors.brandText} aria-hidden />
       <Text style={styles.text}>{text}</Text>
       <View aria-hidden>
-        <Icon name="chevron-right" size={20} color={palette.textMuted} />
+        <Icon name="chevron-right" size={20} color={colors.textMuted} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -45,8 +47,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: palette.noticeTint,
+    backgroundColor: colors.noticeTint,
     minHeight: 48,
   },
-  text: { flex: 1, color: palette.ink, fontWeight: '600' },
-});
+  text: { flex: 1, color: colors.text, fontWeight: '600' },
+}));

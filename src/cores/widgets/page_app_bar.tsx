@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { useT } from '../platform/i18n';
-import { palette, spacing } from '../platform/theme';
+import { spacing, themedStyles, typeScale, useAppColors } from '../platform/theme';
 
 type PageAppBarProps = {
   title: string;
@@ -25,12 +25,14 @@ export function PageAppBar({
   right,
 }: PageAppBarProps): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={[styles.bar, onBack === undefined ? styles.withoutBack : null]}>
       {onBack !== undefined ? (
         <IconButton
           icon="arrow-left"
-          iconColor={palette.ink}
+          iconColor={colors.text}
           onPress={onBack}
           accessibilityLabel={t('common.back')}
           testID={backTestID}
@@ -44,15 +46,21 @@ export function PageAppBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     height: PAGE_APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
+    borderBottomColor: colors.divider,
   },
   withoutBack: { paddingLeft: spacing.lg },
-  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: palette.ink, letterSpacing: 0.5 },
-});
+  title: {
+    flex: 1,
+    fontSize: typeScale.title,
+    fontWeight: 'bold',
+    color: colors.text,
+    letterSpacing: 0.5,
+  },
+}));

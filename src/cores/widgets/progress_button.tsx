@@ -1,11 +1,18 @@
 // A filled button that shows a small circular progress indicator in place of
 // its content while the operation it started runs; it takes no press then.
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useT } from '../platform/i18n';
 import Icon from './icons';
-import { palette, radius, spacing, withAlpha } from '../platform/theme';
+import {
+  radius,
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+  withAlpha,
+} from '../platform/theme';
 
 type Props = {
   label: string;
@@ -26,13 +33,16 @@ export function ProgressButton({
   busy = false,
   disabled = false,
   color,
-  textColor = palette.white,
+  textColor: givenTextColor,
   icon,
   style,
   compact = false,
   testID,
 }: Props): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
+  const textColor = givenTextColor ?? colors.onBrand;
   const inactive = busy || disabled || onPress === undefined;
   return (
     <View
@@ -47,7 +57,7 @@ export function ProgressButton({
       <TouchableRipple
         onPress={inactive ? undefined : onPress}
         disabled={inactive}
-        rippleColor={withAlpha(palette.white, 0.24)}
+        rippleColor={withAlpha(colors.onBrand, 0.24)}
         style={styles.touch}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -75,7 +85,7 @@ export function ProgressButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   frame: { borderRadius: radius.md, overflow: 'hidden' },
   regular: { minHeight: 50 },
   compact: { minHeight: 40 },
@@ -83,5 +93,5 @@ const styles = StyleSheet.create({
   touch: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
   icon: { marginRight: spacing.sm },
-  label: { fontSize: 15, fontWeight: '600', letterSpacing: 0.3 },
-});
+  label: { fontSize: typeScale.body, fontWeight: '600', letterSpacing: 0.3 },
+}));

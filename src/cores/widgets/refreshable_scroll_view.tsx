@@ -2,7 +2,7 @@
 import React, { useCallback, useImperativeHandle, useState } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
-import { BRAND_GREEN } from '../platform/theme';
+import { useAppColors } from '../platform/theme';
 import type { RefreshableScrollViewProps } from './refreshable_scroll_view_types';
 
 export function RefreshableScrollView({
@@ -12,6 +12,7 @@ export function RefreshableScrollView({
   testID,
   ref,
 }: RefreshableScrollViewProps): React.JSX.Element {
+  const colors = useAppColors();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
@@ -28,7 +29,12 @@ export function RefreshableScrollView({
       contentContainerStyle={contentContainerStyle}
       keyboardShouldPersistTaps="handled"
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[BRAND_GREEN]} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[colors.brandText]}
+          progressBackgroundColor={colors.surface}
+        />
       }
     >
       {children}

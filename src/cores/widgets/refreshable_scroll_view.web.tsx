@@ -9,13 +9,12 @@ import {
   Animated,
   PanResponder,
   ScrollView,
-  StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { BRAND_GREEN } from '../platform/theme';
+import { themedStyles, typeScale, useAppColors } from '../platform/theme';
 import type { RefreshableScrollViewProps } from './refreshable_scroll_view_types';
 import { useT } from '../platform/i18n';
 
@@ -31,6 +30,8 @@ export function RefreshableScrollView({
   testID,
   ref,
 }: RefreshableScrollViewProps): React.JSX.Element {
+  const colors = useAppColors();
+  const styles = useStyles();
   const [refreshing, setRefreshing] = useState(false);
   const scrollY = useRef(0);
   const pull = useRef(new Animated.Value(0)).current;
@@ -87,7 +88,10 @@ export function RefreshableScrollView({
       <Animated.View style={[styles.indicatorSlot, { height: pull }]}>
         <View style={styles.indicator}>
           {refreshing ? (
-            <ActivityIndicator color={BRAND_GREEN} accessibilityLabel={t('common.refreshing')} />
+            <ActivityIndicator
+              color={colors.brandText}
+              accessibilityLabel={t('common.refreshing')}
+            />
           ) : (
             <Animated.Text
               style={[
@@ -113,9 +117,9 @@ export function RefreshableScrollView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { flex: 1 },
   indicatorSlot: { overflow: 'hidden', alignItems: 'center', justifyContent: 'flex-end' },
   indicator: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  hint: { color: BRAND_GREEN, fontSize: 22, fontWeight: '700' },
-});
+  hint: { color: colors.brandText, fontSize: typeScale.headline, fontWeight: '700' },
+}));

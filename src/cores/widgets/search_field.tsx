@@ -2,17 +2,10 @@
 // a rounded frame. The frame is the only outline: the browser's own focus
 // ring is turned off inside it.
 import React from 'react';
-import {
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import Icon from './icons';
-import { palette, radius, spacing } from '../platform/theme';
+import { radius, spacing, themedStyles, typeScale, useAppColors } from '../platform/theme';
 
 type SearchFieldProps = {
   /** The hint; also the input's accessible name. */
@@ -32,26 +25,31 @@ export function SearchField({
   value,
   onChangeText,
   shape = 'card',
-  borderColor = palette.fieldBorder,
-  backgroundColor = palette.white,
+  borderColor,
+  backgroundColor,
   style,
   testID,
 }: SearchFieldProps): React.JSX.Element {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View
       style={[
         styles.box,
         shape === 'pill' ? styles.pill : styles.card,
-        { borderColor, backgroundColor },
+        {
+          borderColor: borderColor ?? colors.border,
+          backgroundColor: backgroundColor ?? colors.surface,
+        },
         style,
       ]}
     >
-      <Icon name="magnify" size={22} color={palette.textSubtle} />
+      <Icon name="magnify" size={22} color={colors.textSubtle} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={palette.textHint}
+        placeholderTextColor={colors.textHint}
         accessibilityLabel={placeholder}
         autoCorrect={false}
         autoCapitalize="none"
@@ -66,7 +64,7 @@ export function SearchField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -81,8 +79,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignSelf: 'stretch',
     marginLeft: spacing.sm,
-    fontSize: 15,
-    color: palette.ink,
+    fontSize: typeScale.body,
+    color: colors.text,
     minWidth: 0,
     borderWidth: 0,
     // A solid outline of no width: the browser's focus ring ('auto' style)
@@ -92,4 +90,4 @@ const styles = StyleSheet.create({
       default: {},
     }),
   },
-});
+}));

@@ -9,14 +9,8 @@ import {
   waitUntil,
   type WidgetDriver,
 } from '../../test_support/widget_test_driver';
-import {
-  SearchableSelect,
-  dragTo,
-  filterItems,
-  releaseCloses,
-  sheetSizes,
-  type SelectItem,
-} from './searchable_select';
+import { SearchableSelect, filterItems, type SelectItem } from './searchable_select';
+import { dragTo, releaseCloses, sheetSizes } from './sheet_geometry';
 
 const LABELS = ['ABC', 'a bc', 'xAbCx', 'École', 'abcd', 'ÉCOLE de musique', 'Mairie ', 'Gare'];
 const ITEMS: SelectItem[] = LABELS.map((label, index) => ({ id: `id-${index}`, label }));

@@ -3,11 +3,18 @@
 // Disabled rows are greyed and ignore taps; the destructive flavour draws
 // the row in red tones.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import Icon from './icons';
-import { palette, spacing, withAlpha } from '../platform/theme';
+import {
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+  withAlpha,
+  type AppColors,
+} from '../platform/theme';
 
 export type SettingsIconName = React.ComponentProps<typeof Icon>['name'];
 
@@ -23,29 +30,36 @@ export type SettingsRowProps = {
   destructive?: boolean;
 };
 
-const TONES = {
-  enabled: {
-    icon: palette.textMid,
-    title: palette.black,
-    subtitle: palette.textSubtle,
-    chevron: palette.fieldBorder,
-    ripple: withAlpha(palette.brandGreen, 0.12),
-  },
-  disabled: {
-    icon: palette.fieldBorder,
-    title: palette.textDisabled,
-    subtitle: palette.fieldBorder,
-    chevron: palette.fieldBorder,
-    ripple: withAlpha(palette.brandGreen, 0.12),
-  },
-  destructive: {
-    icon: palette.destructiveRed,
-    title: palette.destructiveRed,
-    subtitle: palette.destructiveRedLight,
-    chevron: palette.destructiveRedLight,
-    ripple: withAlpha(palette.destructiveRed, 0.12),
-  },
-} as const;
+type RowTones = { icon: string; title: string; subtitle: string; chevron: string; ripple: string };
+
+function rowTones(colors: AppColors, kind: 'enabled' | 'disabled' | 'destructive'): RowTones {
+  switch (kind) {
+    case 'enabled':
+      return {
+        icon: colors.icon,
+        title: colors.textStrong,
+        subtitle: colors.textSubtle,
+        chevron: colors.border,
+        ripple: withAlpha(colors.brand, 0.12),
+      };
+    case 'disabled':
+      return {
+        icon: colors.border,
+        title: colors.textDisabled,
+        subtitle: colors.border,
+        chevron: colors.border,
+        ripple: withAlpha(colors.brand, 0.12),
+      };
+    case 'destructive':
+      return {
+        icon: colors.destructiveText,
+        title: colors.destructiveText,
+        subtitle: colors.destructiveTextSoft,
+        chevron: colors.destructiveTextSoft,
+        ripple: withAlpha(colors.destructive, 0.12),
+      };
+  }
+}
 
 export function SettingsRow({
   name,
@@ -57,8 +71,10 @@ export function SettingsRow({
   trailing,
   destructive = false,
 }: SettingsRowProps): React.JSX.Element {
+  const colors = useAppColors();
+  const styles = useStyles();
   const action = isEnabled ? onTap : undefined;
-  const tones = destructive ? TONES.destructive : isEnabled ? TONES.enabled : TONES.disabled;
+  const tones = rowTones(colors, destructive ? 'destructive' : isEnabled ? 'enabled' : 'disabled');
   return (
     <TouchableRipple
       onPress={action}
@@ -88,7 +104,7 @@ export function SettingsRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,6 +114,6 @@ const styles = StyleSheet.create({
   },
   icon: { marginRight: spacing.lg },
   texts: { flex: 1 },
-  title: { fontWeight: '600', fontSize: 15 },
-  subtitle: { fontSize: 13, fontWeight: '400' },
-});
+  title: { fontWeight: '600', fontSize: typeScale.body },
+  subtitle: { fontSize: typeScale.footnote, fontWeight: '400' },
+}));

@@ -26,19 +26,18 @@ import { debugLog } from '../platform/debug_log';
 import { useT, type TextFunction } from '../platform/i18n';
 import { externalLinks } from '../platform/external_links';
 import { showSnackBar } from '../platform/snack_bar';
-import { BRAND_GREEN, palette, spacing, withAlpha } from '../platform/theme';
+import {
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+  withAlpha,
+  type AppColors,
+} from '../platform/theme';
 import { CSS_EASING, fadeInMotion, webViewMotion } from '../platform/web_motion';
 import type { RUVReferent } from '../../utils/types/zev';
 
 const profileImage: ImageSourcePropType = require('../../assets/images/profile.png');
-
-export const ASSIGNED_COLOR = palette.assignedGreen;
-export const UNASSIGNED_COLOR = palette.unassignedAmber;
-const PUT_OFF_RED = palette.destructiveRed;
-const EDIT_GREEN = palette.editTeal;
-const LABEL_GREY = palette.textSubtle;
-const VALUE_BLACK = palette.black;
-const RIPPLE_GREEN = withAlpha(palette.assignedGreen, 0.24);
 
 /** Duration of a full open or close run of the detail panel. */
 export const TOGGLE_DURATION_MS = 300;
@@ -66,8 +65,8 @@ const CURVE_STEPS = 24;
 const CURVE_INPUT: number[] = Array.from({ length: CURVE_STEPS + 1 }, (_, i) => i / CURVE_STEPS);
 const CURVE_OUTPUT: number[] = CURVE_INPUT.map((t) => EASE_IN_OUT(t));
 
-export function assignmentColor(referent: RUVReferent): string {
-  return referent.referentAssignments.length > 0 ? ASSIGNED_COLOR : UNASSIGNED_COLOR;
+export function assignmentColor(referent: RUVReferent, colors: AppColors): string {
+  return referent.referentAssignments.length > 0 ? colors.assigned : colors.unassigned;
 }
 
 /**
@@ -120,6 +119,8 @@ type ZevRefsCardProps = { referent: RUVReferent };
 export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
   const [isExpanded, setIsExpanded] = useState(false);
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const [panelHeight, setPanelHeight] = useState(0);
   // `controller` is the linear 0..1 position of the toggle (JS driver, it
   // drives a height); `fade` follows it on the native driver for opacity.
@@ -222,7 +223,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
     setPanelHeight((previous) => (Math.abs(previous - height) < 0.5 ? previous : height));
   }, []);
 
-  const colour = assignmentColor(referent);
+  const colour = assignmentColor(referent, colors);
   const name = headerName(referent);
   const profession = referent.profession ?? t('card.noProfession');
   const spaceStyle = useMemo(
@@ -238,7 +239,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
               }),
             },
           ],
-    [controller, panelHeight, isExpanded],
+    [styles, controller, panelHeight, isExpanded],
   );
   const panelStyle = useMemo(
     () =>
@@ -248,7 +249,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
             styles.panelWrap,
             { opacity: fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT }) },
           ],
-    [fade],
+    [styles, fade],
   );
 
   return (
@@ -260,7 +261,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
         <TouchableRipple
           style={StyleSheet.absoluteFill}
           borderless={false}
-          rippleColor={RIPPLE_GREEN}
+          rippleColor={withAlpha(colors.assigned, 0.24)}
           onPress={toggleDetailsView}
           accessibilityRole="button"
           accessibilityLabel={name}
@@ -300,6 +301,8 @@ const ContactButtons = memo(function ContactButtons({
   onEmail: () => void;
 }): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.contacts} pointerEvents="box-none">
       <Text style={styles.bullet} pointerEvents="none">
@@ -308,7 +311,7 @@ const ContactButtons = memo(function ContactButtons({
       <Tooltip title={t('card.call')}>
         <IconButton
           icon="phone"
-          iconColor={BRAND_GREEN}
+          iconColor={colors.brandText}
           accessibilityLabel={t('card.call')}
           onPress={onCall}
           testID="referent-card-call"
@@ -317,7 +320,7 @@ const ContactButtons = memo(function ContactButtons({
       <Tooltip title={t('card.email')}>
         <IconButton
           icon="email"
-          iconColor={BRAND_GREEN}
+          iconColor={colors.brandText}
           accessibilityLabel={t('card.email')}
           onPress={onEmail}
           testID="referent-card-email"
@@ -337,6 +340,8 @@ const DetailsPanel = memo(function DetailsPanel({
   colour: string;
 }): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
+  const colors = useAppColors();
   const line = pollingStationLine(referent);
   const parts = pollingStationTexts(t, line);
   return (
@@ -369,7 +374,12 @@ const DetailsPanel = memo(function DetailsPanel({
         <Text style={styles.detailValue} testID="referent-card-ps">
           {/* Each part is a paper Text, which sets the theme's font and colour
               instead of inheriting the line's bold black: say it again. */}
-          <Text style={line.hasStation ? styles.stationName : styles.psPart}>{parts.station}</Text>
+          <Text
+            style={line.hasStation ? styles.stationName : styles.psPart}
+            testID="referent-card-ps-station"
+          >
+            {parts.station}
+          </Text>
           <Text style={styles.from}>{t('card.from')}</Text>
           <Text style={styles.psPart}>{parts.commune}</Text>
         </Text>
@@ -378,16 +388,17 @@ const DetailsPanel = memo(function DetailsPanel({
       <View style={styles.actions}>
         <Button
           mode="contained"
-          buttonColor={PUT_OFF_RED}
-          textColor={palette.white}
+          buttonColor={colors.destructive}
+          textColor={colors.onBrand}
           onPress={() => debugLog(`Put Off ${referent.displayName}`)}
+          testID="referent-card-put-off"
         >
           {t('card.putOff')}
         </Button>
         <Button
           mode="contained"
-          buttonColor={EDIT_GREEN}
-          textColor={palette.white}
+          buttonColor={colors.edit}
+          textColor={colors.onBrand}
           onPress={() => debugLog(`Edit details for ${referent.displayName}`)}
         >
           {t('card.edit')}
@@ -409,6 +420,7 @@ function DetailItem({
   value: string;
   capitalize?: boolean;
 }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View style={styles.detailRow} testID={`referent-card-detail-${name}`}>
       <Text style={styles.detailLabel}>{`${label} `}</Text>
@@ -417,7 +429,9 @@ function DetailItem({
   );
 }
 
-const styles = StyleSheet.create({
+// The card's greys are the muted ones: over the header's pressed tint of the
+// assigned green the subtler grey fell under 4.5:1.
+const useStyles = themedStyles((colors) => ({
   card: {
     borderWidth: 1.5,
     borderRadius: 14,
@@ -435,12 +449,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   identity: { flexDirection: 'row', alignItems: 'center', flex: 1, flexShrink: 1 },
-  avatar: { backgroundColor: 'transparent' },
   identityText: { marginLeft: spacing.md, flex: 1, flexShrink: 1 },
-  name: { fontSize: 18, fontWeight: '900', color: VALUE_BLACK },
-  profession: { fontSize: 13, color: LABEL_GREY, marginTop: spacing.xxs },
+  name: { fontSize: typeScale.title, fontWeight: '900', color: colors.textStrong },
+  profession: { fontSize: typeScale.footnote, color: colors.textMuted, marginTop: spacing.xxs },
   contacts: { flexDirection: 'row', alignItems: 'center' },
-  bullet: { color: LABEL_GREY, fontSize: 16, marginLeft: spacing.xs },
+  bullet: { color: colors.textMuted, fontSize: typeScale.bodyLarge, marginLeft: spacing.xs },
   space: { overflow: 'hidden' },
   panelWrap: {
     position: 'absolute',
@@ -451,20 +464,25 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xxs,
   },
   panel: { borderWidth: 1, borderRadius: 10, padding: spacing.md },
-  panelTitle: { fontSize: 16, fontWeight: '700', color: VALUE_BLACK, marginBottom: spacing.sm },
+  panelTitle: {
+    fontSize: typeScale.bodyLarge,
+    fontWeight: '700',
+    color: colors.textStrong,
+    marginBottom: spacing.sm,
+  },
   detailRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  detailLabel: { color: LABEL_GREY, fontWeight: '600' },
+  detailLabel: { color: colors.textMuted, fontWeight: '600' },
   // minWidth 0: on the web a text's smallest width is its longest word, so a
   // long unbroken value would push out of the card instead of wrapping.
-  detailValue: { flex: 1, flexShrink: 1, minWidth: 0, color: VALUE_BLACK, fontWeight: '700' },
+  detailValue: { flex: 1, flexShrink: 1, minWidth: 0, color: colors.textStrong, fontWeight: '700' },
   stationName: {
     fontWeight: '700',
     textDecorationLine: 'underline',
-    color: ASSIGNED_COLOR,
-    textDecorationColor: ASSIGNED_COLOR,
+    color: colors.assigned,
+    textDecorationColor: colors.assigned,
   },
-  from: { color: LABEL_GREY, fontWeight: '400' },
-  psPart: { color: VALUE_BLACK, fontWeight: '700' },
+  from: { color: colors.textMuted, fontWeight: '400' },
+  psPart: { color: colors.textStrong, fontWeight: '700' },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -472,7 +490,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: spacing.sm,
   },
-});
+}));
 
 // The same element on every render, so React never draws it again.
-const AVATAR = <Avatar.Image size={48} source={profileImage} style={styles.avatar} />;
+const AVATAR = (
+  <Avatar.Image size={48} source={profileImage} style={{ backgroundColor: 'transparent' }} />
+);

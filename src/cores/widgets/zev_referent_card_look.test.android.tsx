@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { appTheme } from '../platform/theme';
+import { lightTheme } from '../platform/theme';
 import {
   Commune,
   Credentials,
@@ -27,7 +27,7 @@ function openCard(assignments: ReferentAssignment[]): void {
     assignments,
   );
   render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={lightTheme}>
       <ZevRefsCard referent={referent} />
     </PaperProvider>,
   );

@@ -22,6 +22,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { useT } from '../platform/i18n';
+import { typeScale } from '../platform/theme';
 import { keyframesStyle } from '../platform/web_motion';
 
 /** The English notice (the catalogue's "banner.warning"). */
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
-  text: { fontWeight: '600', fontSize: 14, lineHeight: 20, flexShrink: 0 },
+  text: { fontWeight: '600', fontSize: typeScale.label, lineHeight: 20, flexShrink: 0 },
   gap: { width: TICKER_GAP_PX },
   edges: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   edge: {

@@ -1,14 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import Icon from '../../cores/widgets/icons';
@@ -18,7 +10,14 @@ import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { placeholderText, useT, type TextKey } from '../../cores/platform/i18n';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
-import { palette, radius, spacing, withAlpha } from '../../cores/platform/theme';
+import {
+  radius,
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+  withAlpha,
+} from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { OutboxLine } from '../../cores/widgets/outbox_line';
@@ -34,6 +33,7 @@ import { countToday } from './today_count';
 export const LATEST_SHOWN = 10;
 
 function Badge({ text }: { text: string }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View style={styles.badge}>
       <Text style={styles.badgeText}>{text}</Text>
@@ -43,6 +43,7 @@ function Badge({ text }: { text: string }): React.JSX.Element {
 
 function Tile({ name, value }: { name: TileName; value: number }): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
   const label = t(TILE_LABELS[name]);
   return (
     <View
@@ -76,6 +77,8 @@ function BounceButton({
   label: string;
   onPress: () => void;
 }): React.JSX.Element {
+  const colors = useAppColors();
+  const styles = useStyles();
   const scale = useRef(new Animated.Value(1)).current;
   const bounce = (): void => {
     Animated.sequence([
@@ -102,23 +105,13 @@ function BounceButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         testID="add-referent-button"
-        android_ripple={{ color: withAlpha(palette.white, 0.2) }}
+        android_ripple={{ color: withAlpha(colors.onBrand, 0.2) }}
       >
-        <Icon name="plus" size={22} color={palette.white} />
+        <Icon name="plus" size={22} color={colors.onBrand} />
         <Text style={styles.addButtonText}>{label}</Text>
       </Pressable>
     </Animated.View>
   );
-}
-
-/**
- * Once the latest referents came from the backend, keeps in the background
- * what the form and the list need offline; not after a failed sync or while
- * the dashboard shows the device's copy.
- */
-function keepForOffline(referentData: ReferentManager, communeId: string): void {
-  if (referentData.latestError !== null || referentData.latestCopySyncedAt !== null) return;
-  void referentData.keepForOffline(communeId);
 }
 
 /** The "Home" tab: place, figures, the register button and the latest referents. */
@@ -130,36 +123,20 @@ export function HomeFragment(): React.JSX.Element {
   const readHolder = useHolderReader();
   const scrollRef = useRef<RefreshableScrollViewHandle>(null);
   const t = useT();
-
-  const _fetchInitialData = useCallback(async (): Promise<void> => {
-    const dashboardData = readHolder(DashboardDataManager);
-    const referentData = readHolder(ReferentManager);
-    // The cached commune id arrives with the session's load from the store
-    // (or its first refresh, when the store has none).
-    const communeId = await dashboardData.sessionCommuneId();
-    if (communeId !== null && referentData.latestReferents.length === 0) {
-      await referentData.fetchLatestReferents(communeId);
-      keepForOffline(referentData, communeId);
-    }
-  }, [readHolder]);
+  const colors = useAppColors();
+  const styles = useStyles();
 
   useAfterFirstFrame(() => {
-    void _fetchInitialData();
+    void readHolder(ReferentManager).ensureLatest();
   });
 
-  const _refreshData = useCallback(async (): Promise<void> => {
-    const dashboardData = readHolder(DashboardDataManager);
-    const referentData = readHolder(ReferentManager);
+  const refreshData = useCallback(async (): Promise<void> => {
     // A pull also sends what waits in the outbox.
     void readHolder(OutboxManager).sendWaiting('pull');
     // The latest referents follow the commune id the refresh has just
     // stored, so one pull is always enough.
-    await dashboardData.refreshForCurrentAgent();
-    const communeId = dashboardData.communeId;
-    if (communeId !== null) {
-      await referentData.fetchLatestReferents(communeId);
-      keepForOffline(referentData, communeId);
-    }
+    await readHolder(DashboardDataManager).refreshForCurrentAgent();
+    await readHolder(ReferentManager).refreshLatest();
   }, [readHolder]);
 
   // Showing the last sync's copy: refresh as a pull would once the network is back.
@@ -186,7 +163,7 @@ export function HomeFragment(): React.JSX.Element {
   return (
     <RefreshableScrollView
       ref={scrollRef}
-      onRefresh={_refreshData}
+      onRefresh={refreshData}
       contentContainerStyle={styles.content}
       testID="home-fragment"
     >
@@ -201,7 +178,7 @@ export function HomeFragment(): React.JSX.Element {
         </View>
         <SearchField
           placeholder={t('dashboard.search')}
-          borderColor={palette.searchBorder}
+          borderColor={colors.searchBorder}
           style={styles.search}
         />
       </View>
@@ -221,7 +198,7 @@ export function HomeFragment(): React.JSX.Element {
             <IconButton
               icon="refresh"
               size={20}
-              iconColor={palette.brandGreen}
+              iconColor={colors.brandText}
               onPress={() => scrollRef.current?.refresh()}
               accessibilityLabel={t('dashboard.refresh')}
               testID="refresh-button"
@@ -237,7 +214,7 @@ export function HomeFragment(): React.JSX.Element {
       <View style={styles.figures} testID="figures-box">
         {dashboard.isLoading ? (
           <ActivityIndicator
-            color={palette.brandGreen}
+            color={colors.brandText}
             accessibilityLabel={t('dashboard.loadingFigures')}
           />
         ) : (
@@ -260,7 +237,7 @@ export function HomeFragment(): React.JSX.Element {
         <OutboxLine count={outbox.count} onPress={() => navigation.navigate('OutboxPage')} />
       </View>
 
-      <ZevWarningBanner backgroundColor={palette.ink} textColor={palette.white} />
+      <ZevWarningBanner backgroundColor={colors.banner} textColor={colors.onBanner} />
 
       <View style={styles.titleRow}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -281,10 +258,10 @@ export function HomeFragment(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   content: { paddingBottom: spacing.xl },
   header: {
-    backgroundColor: palette.headerTint,
+    backgroundColor: colors.headerTint,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
     paddingBottom: spacing.lg,
@@ -297,15 +274,15 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
     flexWrap: 'wrap',
   },
-  headerLabel: { fontSize: 15, color: palette.inkSoft, fontWeight: '600' },
+  headerLabel: { fontSize: typeScale.body, color: colors.textSoft, fontWeight: '600' },
   badge: {
-    backgroundColor: palette.accentAmber,
+    backgroundColor: colors.accent,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,
     paddingVertical: 3,
     flexShrink: 1,
   },
-  badgeText: { fontWeight: '700', color: palette.ink },
+  badgeText: { fontWeight: '700', color: colors.onAccentSoft },
   search: { marginTop: spacing.xs },
   offline: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   titleRow: {
@@ -318,18 +295,18 @@ const styles = StyleSheet.create({
   },
   titleActions: { flexDirection: 'row', alignItems: 'center' },
   refreshButton: { margin: 0, marginRight: spacing.xs },
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: palette.ink },
-  viewAll: { color: palette.brandGreen, fontWeight: '700', letterSpacing: 0.5 },
+  sectionTitle: { fontSize: typeScale.title, fontWeight: '800', color: colors.text },
+  viewAll: { color: colors.brandText, fontWeight: '700', letterSpacing: 0.5 },
   // Greyed rather than faded: a faded green read at 2.17:1 on white.
-  viewAllInert: { color: palette.textMuted },
+  viewAllInert: { color: colors.textMuted },
   // 190 high at the default font scale; taller when large text needs it.
   figures: {
     minHeight: 190,
     marginHorizontal: spacing.lg,
     borderRadius: radius.lg,
-    backgroundColor: palette.figuresFill,
+    backgroundColor: colors.figuresFill,
     borderWidth: 1,
-    borderColor: palette.figuresBorder,
+    borderColor: colors.figuresBorder,
     justifyContent: 'center',
     padding: spacing.sm,
   },
@@ -341,19 +318,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xs,
   },
-  tileLabel: { color: palette.labelGreen, fontSize: 13 },
-  tileValue: { fontSize: 26, fontWeight: 'bold', color: palette.ink, marginTop: spacing.xxs },
+  tileLabel: { color: colors.figureLabel, fontSize: typeScale.footnote },
+  tileValue: {
+    fontSize: typeScale.display,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginTop: spacing.xxs,
+  },
   block: { paddingHorizontal: spacing.lg, marginVertical: spacing.lg },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.brandGreen,
+    backgroundColor: colors.brand,
     borderRadius: radius.md,
     height: 52,
     overflow: 'hidden',
   },
-  addButtonText: { color: palette.white, fontSize: 16, fontWeight: '700', marginLeft: spacing.sm },
+  addButtonText: {
+    color: colors.onBrand,
+    fontSize: typeScale.bodyLarge,
+    fontWeight: '700',
+    marginLeft: spacing.sm,
+  },
   section: { paddingHorizontal: spacing.lg },
   cards: { gap: spacing.sm + spacing.xxs },
-});
+}));

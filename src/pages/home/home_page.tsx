@@ -1,6 +1,6 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import React, { useMemo } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import type {
   HomeTabParamList,
   ProfileStackParamList,
 } from '../../cores/platform/navigation';
-import { palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 import { AllReferentPage } from '../referent_details/all_referent_page';
 import { OutboxPage } from '../outbox/outbox_page';
 import { SettingsPage } from '../settings/settings_page';
@@ -31,15 +31,22 @@ const Tabs = createShellTabNavigator<HomeTabParamList>();
 const HomeStack = createStackNavigator<HomeStackParamList>();
 const ProfileStack = createStackNavigator<ProfileStackParamList>();
 
-const stackOptions: StackNavigationOptions = {
-  headerShown: false,
-  // Keeps each screen inside the window on the web (see main.tsx).
-  headerMode: 'float',
-  animation: 'slide_from_right',
-  cardStyle: { backgroundColor: palette.white },
-};
+function useStackOptions(): StackNavigationOptions {
+  const colors = useAppColors();
+  return useMemo(
+    () => ({
+      headerShown: false,
+      // Keeps each screen inside the window on the web (see main.tsx).
+      headerMode: 'float',
+      animation: 'slide_from_right',
+      cardStyle: { backgroundColor: colors.background },
+    }),
+    [colors],
+  );
+}
 
 function HomeTabStack(): React.JSX.Element {
+  const stackOptions = useStackOptions();
   return (
     <HomeStack.Navigator screenOptions={stackOptions}>
       <HomeStack.Screen name="HomeFragment" component={HomeFragment} />
@@ -51,6 +58,7 @@ function HomeTabStack(): React.JSX.Element {
 }
 
 function ProfileTabStack(): React.JSX.Element {
+  const stackOptions = useStackOptions();
   return (
     <ProfileStack.Navigator screenOptions={stackOptions}>
       <ProfileStack.Screen name="SettingsPage" component={SettingsPage} />
@@ -67,6 +75,7 @@ function ShellAppBar(): React.JSX.Element {
   const dashboard = useWatchHolder(DashboardDataManager);
   const insets = useSafeAreaInsets();
   const t = useT();
+  const styles = useStyles();
   const role = roleText(t, placeholderText(t, dashboard.role));
   return (
     <View style={[styles.appBar, { paddingTop: insets.top + 10 }]} testID="home-app-bar">
@@ -93,6 +102,8 @@ function ShellAppBar(): React.JSX.Element {
 /** The signed-in shell: greeting, role badge and two tabs with a stack each. */
 export function HomePage(): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   useOutboxSending();
   const items = useMemo(() => {
     const named = (key: keyof HomeTabParamList): TabItem => ({
@@ -109,7 +120,7 @@ export function HomePage(): React.JSX.Element {
         <Tabs.Navigator
           backBehavior="fullHistory"
           tabBar={(props) => <PillTabBar {...props} items={items} />}
-          sceneColor={palette.white}
+          sceneColor={colors.background}
         >
           <Tabs.Screen
             name="HomeTab"
@@ -127,13 +138,13 @@ export function HomePage(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
   // On a narrow phone the role badge moves under the greeting rather than
   // cutting the name short.
   appBar: {
-    backgroundColor: palette.brandGreen,
+    backgroundColor: colors.brand,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
@@ -142,14 +153,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.md,
   },
-  greeting: { color: palette.white, fontSize: 18, flexShrink: 1, marginRight: spacing.md },
-  greetingName: { fontWeight: 'bold', color: palette.white },
+  greeting: {
+    color: colors.onBrand,
+    fontSize: typeScale.title,
+    flexShrink: 1,
+    marginRight: spacing.md,
+  },
+  greetingName: { fontWeight: 'bold', color: colors.onBrand },
   roleBadge: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.onBrand,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     maxWidth: '100%',
   },
-  roleText: { fontWeight: '900', color: palette.brandGreen, fontSize: 12 },
-});
+  roleText: { fontWeight: '900', color: colors.brand, fontSize: typeScale.caption },
+}));

@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme, palette } from '../../cores/platform/theme';
+import { lightColors, lightTheme } from '../../cores/platform/theme';
 import { SearchableSelect } from '../../cores/widgets/searchable_select';
 import { ZevRefsCard } from '../../cores/widgets/zev_referent_card';
 import { nativeDriverRequests } from '../../test_support/js_animations';
@@ -42,7 +42,7 @@ function wrap(ui: React.ReactElement): React.ReactElement {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={appTheme}>{ui}</PaperProvider>
+      <PaperProvider theme={lightTheme}>{ui}</PaperProvider>
     </SafeAreaProvider>
   );
 }
@@ -52,7 +52,7 @@ test('a tab switch: both pills, and the fade of a tab coming back to the front',
     wrap(
       <NavigationContainer>
         <Tabs.Navigator
-          sceneColor={palette.white}
+          sceneColor={lightColors.background}
           tabBar={(props) => <PillTabBar {...props} items={ITEMS} />}
         >
           <Tabs.Screen name="First" component={FirstScreen} />

@@ -21,15 +21,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Icon from '../../cores/widgets/icons';
-import { ACCENT_AMBER, palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 import { CSS_EASING, webTextMotion, webViewMotion } from '../../cores/platform/web_motion';
 import type { ShellTabBarProps } from './shell_tabs';
 
 export const SELECTED_WIDTH_RATIO = 0.29;
 export const UNSELECTED_WIDTH_RATIO = 0.12;
 export const TAB_ANIMATION_MS = 400;
-const BAR_BACKGROUND = palette.tabBarFill;
-const UNSELECTED_GREY = palette.textHint;
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const WEB = Platform.OS === 'web';
 const WEB_TRANSITION = {
@@ -59,6 +57,8 @@ function PillItem({
   screenWidth: number;
   onPress: () => void;
 }): React.JSX.Element {
+  const colors = useAppColors();
+  const styles = useStyles();
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const [titleWidth, setTitleWidth] = useState(0);
 
@@ -134,7 +134,7 @@ function PillItem({
     >
       <Animated.View style={[styles.pill, pillStyle]} testID={`tab-pill-${item.name}`} />
       <Animated.View style={[styles.row, rowStyle]} testID={`tab-row-${item.name}`}>
-        <Icon name={item.icon} size={24} color={selected ? ACCENT_AMBER : UNSELECTED_GREY} />
+        <Icon name={item.icon} size={24} color={selected ? colors.accent : colors.textHint} />
         <Animated.Text
           numberOfLines={1}
           onLayout={onTitleLayout}
@@ -159,6 +159,7 @@ export function PillTabBar({
 }: ShellTabBarProps & { items: Record<string, TabItem> }): React.JSX.Element {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} accessibilityRole="tablist">
       {state.routes.map((route, index) => {
@@ -187,15 +188,15 @@ export function PillTabBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: BAR_BACKGROUND,
+    backgroundColor: colors.tabBar,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.tabBarBorder,
+    borderTopColor: colors.tabBarBorder,
   },
   pressable: {
     height: 48,
@@ -208,8 +209,13 @@ const styles = StyleSheet.create({
   pill: {
     ...StyleSheet.absoluteFill,
     borderRadius: radius.pill,
-    backgroundColor: palette.brandGreen,
+    backgroundColor: colors.tabSelected,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: ACCENT_AMBER, marginLeft: TITLE_GAP, fontWeight: '700', fontSize: 14 },
-});
+  title: {
+    color: colors.accent,
+    marginLeft: TITLE_GAP,
+    fontWeight: '700',
+    fontSize: typeScale.label,
+  },
+}));

@@ -1,13 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import { holderText, useT, type TextFunction } from '../../cores/platform/i18n';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
+import { spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { ProgressButton } from '../../cores/widgets/progress_button';
 import {
@@ -60,12 +60,14 @@ type Status =
 export function InitializationPage({ navigation }: Props): React.JSX.Element {
   const mounted = useMountedRef();
   const t = useT();
-  const [_status, setStatus] = useState<Status>({ key: 'initialization.initializing' });
-  const [_hasError, setHasError] = useState(false);
+  const colors = useAppColors();
+  const styles = useStyles();
+  const [status, setStatus] = useState<Status>({ key: 'initialization.initializing' });
+  const [hasError, setHasError] = useState(false);
   // Without a stored session a retry cannot succeed: offer the sign-in.
   const [signedOut, setSignedOut] = useState(false);
 
-  const _initializeApp = useCallback(async (): Promise<void> => {
+  const initializeApp = useCallback(async (): Promise<void> => {
     await delay(BEFORE_ATTEMPT_MS);
     if (!mounted.current) return;
     setStatus({ key: 'initialization.checkingSession' });
@@ -98,28 +100,28 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
   }, [mounted, navigation]);
 
   useEffect(() => {
-    void _initializeApp();
-  }, [_initializeApp]);
+    void initializeApp();
+  }, [initializeApp]);
 
   const retry = (): void => {
     setHasError(false);
     setStatus({ key: 'initialization.anotherAttempt' });
-    void _initializeApp();
+    void initializeApp();
   };
 
   const statusText =
-    'key' in _status
-      ? t(_status.key)
-      : 'plain' in _status
-        ? holderText(t, _status.plain)
-        : t('initialization.error', { description: failureText(t, _status.failure) });
+    'key' in status
+      ? t(status.key)
+      : 'plain' in status
+        ? holderText(t, status.plain)
+        : t('initialization.error', { description: failureText(t, status.failure) });
 
   return (
     <View style={styles.page} testID="initialization-page">
       <StatusBar barStyle="light-content" />
-      {_hasError ? null : (
+      {hasError ? null : (
         <ActivityIndicator
-          color={palette.white}
+          color={colors.onBrand}
           size={44}
           accessibilityLabel={t('common.loading')}
         />
@@ -127,20 +129,20 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
       <Text style={styles.status} accessibilityLiveRegion="polite" testID="initialization-status">
         {statusText}
       </Text>
-      {_hasError ? (
+      {hasError ? (
         <ProgressButton
           label={t('initialization.retry')}
           onPress={retry}
-          color={ACCENT_AMBER}
-          textColor={palette.black}
+          color={colors.accent}
+          textColor={colors.onAccent}
           style={styles.retry}
           testID="retry-button"
         />
       ) : null}
-      {_hasError && signedOut ? (
+      {hasError && signedOut ? (
         <Button
           mode="text"
-          textColor={palette.white}
+          textColor={colors.onBrand}
           onPress={() => navigation.replace('LoginPage')}
           style={styles.signIn}
           testID="back-to-sign-in"
@@ -152,15 +154,20 @@ export function InitializationPage({ navigation }: Props): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: {
     flex: 1,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xxl,
   },
-  status: { color: palette.white, textAlign: 'center', marginTop: spacing.xl, fontSize: 16 },
+  status: {
+    color: colors.onBrand,
+    textAlign: 'center',
+    marginTop: spacing.xl,
+    fontSize: typeScale.bodyLarge,
+  },
   retry: { marginTop: spacing.xl, minWidth: 160 },
   signIn: { marginTop: spacing.md },
-});
+}));

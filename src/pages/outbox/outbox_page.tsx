@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { OutboxManager, recordName } from '../../cores/managers/outbox_manager';
@@ -8,7 +8,7 @@ import type { OutboxRecord, OutboxState } from '../../cores/managers/outbox_reco
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { useAppLanguage, useT, type TextKey } from '../../cores/platform/i18n';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
-import { BRAND_GREEN, palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 import { AppDialog } from '../../cores/widgets/app_dialog';
 import { PageAppBar } from '../../cores/widgets/page_app_bar';
 import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
@@ -37,6 +37,8 @@ function RecordCard({
   onDelete: () => void;
 }): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const french = useAppLanguage() === 'fr';
   const name = recordName(record);
   const sending = record.state === 'sending';
@@ -65,7 +67,7 @@ function RecordCard({
       <View style={styles.actions}>
         <Button
           compact
-          textColor={palette.destructiveRed}
+          textColor={colors.destructiveText}
           disabled={sending}
           onPress={onDelete}
           accessibilityLabel={`${t('outbox.delete')} ${name}`}
@@ -76,8 +78,8 @@ function RecordCard({
         <Button
           compact
           mode="contained"
-          buttonColor={BRAND_GREEN}
-          textColor={palette.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           disabled={sending}
           onPress={onCorrect}
           accessibilityLabel={`${t('outbox.correct')} ${name}`}
@@ -96,6 +98,8 @@ export function OutboxPage(): React.JSX.Element {
   const outbox = useWatchHolder(OutboxManager);
   const readHolder = useHolderReader();
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const [deleting, setDeleting] = useState<OutboxRecord | null>(null);
 
   useEffect(() => {
@@ -117,7 +121,7 @@ export function OutboxPage(): React.JSX.Element {
           <Button
             mode="outlined"
             icon="cloud-upload-outline"
-            textColor={BRAND_GREEN}
+            textColor={colors.brandText}
             onPress={() => void readHolder(OutboxManager).sendWaiting('pull')}
             style={styles.sendNow}
             testID="outbox-send-now"
@@ -151,13 +155,13 @@ export function OutboxPage(): React.JSX.Element {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setDeleting(null)} textColor={BRAND_GREEN}>
+          <Button onPress={() => setDeleting(null)} textColor={colors.brandText}>
             {t('common.cancel')}
           </Button>
           <Button
             mode="contained"
-            buttonColor={palette.destructiveRed}
-            textColor={palette.white}
+            buttonColor={colors.destructive}
+            textColor={colors.onBrand}
             onPress={() => {
               const record = deleting;
               setDeleting(null);
@@ -173,28 +177,28 @@ export function OutboxPage(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md },
-  sendNow: { alignSelf: 'flex-start', borderColor: palette.fieldBorder },
-  empty: { color: palette.textMuted, textAlign: 'center', marginTop: spacing.xl },
+  sendNow: { alignSelf: 'flex-start', borderColor: colors.border },
+  empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
   card: {
     borderWidth: 1,
-    borderColor: palette.divider,
+    borderColor: colors.divider,
     borderRadius: radius.md,
     padding: spacing.md,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { flex: 1, fontWeight: '700', color: palette.ink },
-  state: { color: palette.textMuted, fontWeight: '600' },
-  refused: { color: palette.failureRed },
-  detail: { color: palette.textMid, marginTop: 2 },
-  message: { color: palette.failureRed, marginTop: spacing.sm },
+  name: { flex: 1, fontWeight: '700', color: colors.text },
+  state: { color: colors.textMuted, fontWeight: '600' },
+  refused: { color: colors.dangerText },
+  detail: { color: colors.textSecondary, marginTop: 2 },
+  message: { color: colors.dangerText, marginTop: spacing.sm },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     gap: spacing.sm,
     marginTop: spacing.sm,
   },
-});
+}));

@@ -10,15 +10,14 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, ScrollView, useWindowDimensions, View } from 'react-native';
 import { Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
 import { useRetryWhenBackOnline } from '../../cores/platform/connectivity';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { shortDate, useT } from '../../cores/platform/i18n';
-import { palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, typeScale } from '../../cores/platform/theme';
 import { useAfterFirstFrame } from '../../cores/platform/use_mounted';
 import { OfflineLine } from '../../cores/widgets/offline_line';
 import { ListState } from '../../cores/widgets/list_state';
@@ -45,10 +44,11 @@ export function AllReferentPage(): React.JSX.Element {
   const referents = useWatchHolder(ReferentManager);
   const readHolder = useHolderReader();
   const t = useT();
-  const [_filter, setFilter] = useState<ReferentFilterMode>('all');
-  const [_searchQuery, setSearchQuery] = useState('');
-  const [_selectedDate, setSelectedDate] = useState<Date | null>(null);
-  const [_currentPage, setCurrentPage] = useState(0);
+  const styles = useStyles();
+  const [filter, setFilter] = useState<ReferentFilterMode>('all');
+  const [searchQuery, setSearchQuery] = useState('');
+  const [selectedDate, setSelectedDate] = useState<Date | null>(null);
+  const [currentPage, setCurrentPage] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerLoaded, setPickerLoaded] = useState(false);
   // The day the picker opens on before any pick: one object for the visit,
@@ -62,12 +62,8 @@ export function AllReferentPage(): React.JSX.Element {
   const short = useWindowDimensions().height < SHORT_WINDOW;
 
   useAfterFirstFrame(() => {
-    const referentData = readHolder(ReferentManager);
-    const dashboardData = readHolder(DashboardDataManager);
     // The holder fetches when its list is empty or a creation made it stale.
-    void dashboardData.sessionCommuneId().then((communeId) => {
-      if (communeId !== null) void referentData.fetchAllReferents(communeId);
-    });
+    void readHolder(ReferentManager).ensureAll();
   });
 
   // Another page, search or filter starts at the top of the list. A picked
@@ -75,14 +71,11 @@ export function AllReferentPage(): React.JSX.Element {
   useEffect(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     pageScrollRef.current?.scrollTo({ y: 0, animated: false });
-  }, [_currentPage, _searchQuery, _filter]);
+  }, [currentPage, searchQuery, filter]);
 
   // Showing the last sync's copy: fetch the list again once the network is back.
   const offlineSince = referents.allCopySyncedAt;
-  useRetryWhenBackOnline(offlineSince !== null, () => {
-    const communeId = readHolder(DashboardDataManager).communeId;
-    if (communeId !== null) void readHolder(ReferentManager).fetchAllReferents(communeId);
-  });
+  useRetryWhenBackOnline(offlineSince !== null, () => void readHolder(ReferentManager).ensureAll());
 
   // The search field shows each keystroke at once (it keeps its own text);
   // the page follows in a transition, background work that the next
@@ -95,8 +88,8 @@ export function AllReferentPage(): React.JSX.Element {
   }, []);
   const allReferents = referents.allReferents;
   const page = useMemo(
-    () => filterReferentPage(allReferents, _searchQuery, _filter, _currentPage),
-    [allReferents, _searchQuery, _filter, _currentPage],
+    () => filterReferentPage(allReferents, searchQuery, filter, currentPage),
+    [allReferents, searchQuery, filter, currentPage],
   );
   // The rows on screen stay the same array while a longer or shorter search
   // keeps the same referents in the same order, so the list is not drawn again.
@@ -117,7 +110,7 @@ export function AllReferentPage(): React.JSX.Element {
         scrollEnabled={!short}
       />
     ),
-    [pageItems, short],
+    [styles, pageItems, short],
   );
 
   // The controls and the bar above them do not change with the search text:
@@ -130,7 +123,7 @@ export function AllReferentPage(): React.JSX.Element {
   );
   const controls = useMemo(() => {
     const selectFilter = (mode: ReferentFilterMode): void => {
-      if (mode === _filter) return;
+      if (mode === filter) return;
       setFilter(mode);
       setCurrentPage(0);
     };
@@ -138,7 +131,7 @@ export function AllReferentPage(): React.JSX.Element {
       setPickerLoaded(true);
       setPickerOpen(true);
     };
-    const dateLabel = _selectedDate === null ? t('list.byDate') : shortDate(t, _selectedDate);
+    const dateLabel = selectedDate === null ? t('list.byDate') : shortDate(t, selectedDate);
     return (
       <View style={styles.controls}>
         <ListSearchField onSearch={onSearch} />
@@ -151,13 +144,13 @@ export function AllReferentPage(): React.JSX.Element {
           <FilterChip
             name="All"
             label={t('list.all')}
-            selected={_filter === 'all'}
+            selected={filter === 'all'}
             onPress={() => selectFilter('all')}
           />
           <FilterChip
             name="Unassigned"
             label={t('list.unassigned')}
-            selected={_filter === 'unassigned'}
+            selected={filter === 'unassigned'}
             onPress={() => selectFilter('unassigned')}
           />
           <Chip
@@ -173,7 +166,7 @@ export function AllReferentPage(): React.JSX.Element {
         {offlineSince !== null ? <OfflineLine syncedAt={offlineSince} /> : null}
       </View>
     );
-  }, [_filter, _selectedDate, offlineSince, onSearch, t]);
+  }, [styles, filter, selectedDate, offlineSince, onSearch, t]);
   const previousPage = useCallback(() => setCurrentPage((current) => current - 1), []);
   const nextPage = useCallback(() => setCurrentPage((current) => current + 1), []);
 
@@ -181,7 +174,7 @@ export function AllReferentPage(): React.JSX.Element {
     setPickerOpen(false);
     if (picked === undefined) return;
     const date = clampToRange(picked);
-    if (_selectedDate !== null && _selectedDate.getTime() === date.getTime()) return;
+    if (selectedDate !== null && selectedDate.getTime() === date.getTime()) return;
     setSelectedDate(date);
   };
 
@@ -212,17 +205,17 @@ export function AllReferentPage(): React.JSX.Element {
         <View style={styles.pageBar} testID="page-bar">
           <PageStep
             icon="chevron-left"
-            disabled={_currentPage <= 0}
+            disabled={currentPage <= 0}
             onPress={previousPage}
             accessibilityLabel={t('list.previousPage')}
             testID="previous-page"
           />
           <Text style={styles.pageLabel} testID="page-label">
-            {t('list.pageOf', { page: _currentPage + 1, count: page.pageCount })}
+            {t('list.pageOf', { page: currentPage + 1, count: page.pageCount })}
           </Text>
           <PageStep
             icon="chevron-right"
-            disabled={_currentPage + 1 >= page.pageCount}
+            disabled={currentPage + 1 >= page.pageCount}
             onPress={nextPage}
             accessibilityLabel={t('list.nextPage')}
             testID="next-page"
@@ -235,7 +228,7 @@ export function AllReferentPage(): React.JSX.Element {
           <ListDatePicker
             visible={pickerOpen}
             onDismiss={() => setPickerOpen(false)}
-            date={_selectedDate ?? today}
+            date={selectedDate ?? today}
             onConfirm={onDatePicked}
           />
         </Suspense>
@@ -260,6 +253,7 @@ function ShortWindowScroll({
   scrollRef: React.RefObject<ScrollView | null>;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const styles = useStyles();
   if (!short) return <>{children}</>;
   return (
     <ScrollView
@@ -313,6 +307,7 @@ const ListSearchField = memo(function ListSearchField({
 const PageStep = memo(IconButton);
 
 function Separator(): React.JSX.Element {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
@@ -329,6 +324,7 @@ function FilterChip({
   selected: boolean;
   onPress: () => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View
       style={[styles.chip, styles.filterChip, selected ? styles.chipSelected : null]}
@@ -352,11 +348,11 @@ function FilterChip({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   controls: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   chips: { gap: spacing.sm, paddingVertical: spacing.md },
-  chip: { backgroundColor: palette.chipFill },
+  chip: { backgroundColor: colors.chip },
   filterChip: { borderRadius: radius.sm, overflow: 'hidden', justifyContent: 'center' },
   filterChipTouch: {
     height: 32,
@@ -364,9 +360,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.sm,
   },
-  filterChipText: { fontSize: 14, color: palette.ink, fontWeight: '500' },
-  chipSelected: { backgroundColor: palette.accentAmber },
-  chipSelectedText: { color: palette.ink, fontWeight: '700' },
+  filterChipText: { fontSize: typeScale.label, color: colors.text, fontWeight: '500' },
+  chipSelected: { backgroundColor: colors.accent },
+  chipSelectedText: { color: colors.onAccentSoft, fontWeight: '700' },
   content: { flex: 1 },
   shortScroll: { flexGrow: 1 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
@@ -376,8 +372,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 1,
-    borderTopColor: palette.divider,
+    borderTopColor: colors.divider,
     paddingVertical: spacing.xxs,
   },
   pageLabel: { fontWeight: 'bold', marginHorizontal: spacing.sm },
-});
+}));

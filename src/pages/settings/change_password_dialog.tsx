@@ -1,7 +1,6 @@
 import React, { useRef, useState } from 'react';
 import {
   ScrollView,
-  StyleSheet,
   View,
   useWindowDimensions,
   type TextInput as NativeTextInput,
@@ -14,7 +13,7 @@ import { replaceRootTop } from '../../cores/platform/navigation';
 import { signOut } from './sign_out';
 import { holderText, useT, type TextKey } from '../../cores/platform/i18n';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
+import { spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 import type { AuthService } from '../../cores/services/auth_service';
 import { AppDialog } from '../../cores/widgets/app_dialog';
 import { ProgressButton } from '../../cores/widgets/progress_button';
@@ -57,6 +56,8 @@ function ChangePasswordForm({
   isPageShown,
 }: Omit<Props, 'visible'>): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const [currentText, setCurrentText] = useState('');
   const [newText, setNewText] = useState('');
   const [checks, setChecks] = useState<Checks>({ current: null, next: null });
@@ -172,7 +173,7 @@ function ChangePasswordForm({
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button onPress={onClose} disabled={submitting} textColor={BRAND_GREEN}>
+        <Button onPress={onClose} disabled={submitting} textColor={colors.brandText}>
           {t('common.cancel')}
         </Button>
         <View style={styles.submitBox}>
@@ -180,7 +181,7 @@ function ChangePasswordForm({
             label={t('password.submit')}
             busy={submitting}
             onPress={() => void submit()}
-            color={BRAND_GREEN}
+            color={colors.brand}
             compact
             testID="change-password-submit"
           />
@@ -193,9 +194,9 @@ function ChangePasswordForm({
 /** Room kept around the dialog above the keyboard. */
 const DIALOG_MARGIN = 16;
 
-const styles = StyleSheet.create({
-  field: { backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  field: { backgroundColor: colors.surface },
   content: { flexShrink: 1 },
   actions: { flexWrap: 'wrap', gap: spacing.sm },
   submitBox: { minWidth: 190 },
-});
+}));

@@ -1,7 +1,9 @@
 // The settings tab's password change and sign-out inside the whole app
 // (real navigators, holders and session store) on fake timers, the backend
 // mocked with msw: the dialog's checks, what it sends, each answer's
-// message and colour, its guards while the request runs, and the sign-out.
+// message and colour, its guards while the request runs, the sign-out, and
+// the application theme kept across a sign-out and a restart.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
@@ -10,9 +12,22 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { rootNavigation } from '../../cores/platform/navigation';
 import { sessionStore } from '../../cores/platform/session_store';
 import { currentSnackBar } from '../../cores/platform/snack_bar';
+import {
+  chooseTheme,
+  currentThemeChoice,
+  loadThemeChoice,
+  type ThemeChoice,
+} from '../../cores/platform/theme_choice';
 import { renderApp } from '../../test_support/render_app';
 import { SCREEN_API, setupScreenBackend, signInAgentA } from '../../test_support/screen_backend';
 import { runAnimationsOnJsDriverWithFakeTimers } from '../../test_support/js_animations';
+
+// The phone's own light or dark setting, as React Native reports it.
+let mockPhoneScheme: 'light' | 'dark' | null = null;
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockPhoneScheme,
+}));
 
 const backend = setupScreenBackend();
 const RESET = 'PATCH /auth/resetPassword';
@@ -270,5 +285,92 @@ describe('sign-out', () => {
     expect(backend.requests.filter((line) => !line.startsWith('GET '))).toEqual([
       'POST /auth/logout',
     ]);
+  });
+});
+
+describe('the application theme', () => {
+  afterEach(async () => {
+    mockPhoneScheme = null;
+    await act(async () => {
+      await chooseTheme('light');
+    });
+    await AsyncStorage.removeItem('app_theme');
+  });
+
+  /** The colour a style gives, flattened. */
+  function styleOf(node: ReactTestInstance): { color?: unknown; backgroundColor?: unknown } {
+    return StyleSheet.flatten(node.props.style) as { color?: unknown; backgroundColor?: unknown };
+  }
+
+  async function chooseInSettings(label: string): Promise<void> {
+    fireEvent.press(screen.getByTestId('settings-row-Application theme'));
+    await advance(300);
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+    await advance(300);
+  }
+
+  /** The app as a restart finds it: the choice in memory back to the default, then the start-up load. */
+  async function restart(view: { unmount: () => void }): Promise<ThemeChoice> {
+    view.unmount();
+    const kept = await AsyncStorage.getItem('app_theme');
+    await act(async () => {
+      await chooseTheme('light');
+    });
+    if (kept !== null) await AsyncStorage.setItem('app_theme', kept);
+    let loaded: ThemeChoice = 'light';
+    await act(async () => {
+      loaded = await loadThemeChoice();
+    });
+    return loaded;
+  }
+
+  test('Dark is drawn at once and kept across a sign-out and a restart', async () => {
+    await openSettings();
+    const row = screen.getByTestId('settings-row-Application theme');
+    expect(row.props.accessibilityState).toMatchObject({ disabled: false });
+    expect(styleOf(screen.getByTestId('settings-page')).backgroundColor).toBe('#FFFFFF');
+
+    await chooseInSettings('Dark');
+    expect(styleOf(screen.getByTestId('settings-page')).backgroundColor).toBe('#1a1c19');
+    expect(screen.getByText('Dark')).toBeTruthy();
+    expect(await AsyncStorage.getItem('app_theme')).toBe('dark');
+
+    // Signed out: the login page is dark too, and the choice stays stored.
+    fireEvent.press(screen.getByText('Sign Out'));
+    await advance(300);
+    fireEvent.press(screen.getByTestId('confirm-sign-out'));
+    await advance(500);
+    expect(routes()).toEqual(['LoginPage']);
+    expect(styleOf(screen.getByText('Welcome to RUV Mobile Agent')).color).toBe('#f0f1eb');
+    expect(await AsyncStorage.getItem('app_theme')).toBe('dark');
+    expect(await sessionStore.readToken()).toBeNull();
+
+    // A restart finds it again, before the first screen is drawn.
+    expect(await restart(screen)).toBe('dark');
+    expect(currentThemeChoice()).toBe('dark');
+    renderApp();
+    await advance(3100);
+    await advance(100);
+    expect(routes()).toEqual(['LoginPage']);
+    expect(styleOf(screen.getByText('Welcome to RUV Mobile Agent')).color).toBe('#f0f1eb');
+  });
+
+  test('Light again draws the light theme and is stored', async () => {
+    await openSettings();
+    await chooseInSettings('Dark');
+    await chooseInSettings('Light');
+    expect(styleOf(screen.getByTestId('settings-page')).backgroundColor).toBe('#FFFFFF');
+    expect(await AsyncStorage.getItem('app_theme')).toBe('light');
+  });
+
+  test.each([
+    ['dark', '#1a1c19'],
+    ['light', '#FFFFFF'],
+  ] as const)("the phone's setting follows a phone set to %s", async (scheme, background) => {
+    mockPhoneScheme = scheme;
+    await openSettings();
+    await chooseInSettings("Phone's setting");
+    expect(await AsyncStorage.getItem('app_theme')).toBe('system');
+    expect(styleOf(screen.getByTestId('settings-page')).backgroundColor).toBe(background);
   });
 });

@@ -1,32 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Animated, Platform, ScrollView, useWindowDimensions, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Switch } from 'react-native-paper';
 
 import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
-import {
-  chooseLanguage,
-  englishText,
-  LANGUAGES,
-  placeholderText,
-  useAppLanguage,
-  useT,
-  type TextFunction,
-  type TextKey,
-} from '../../cores/platform/i18n';
+import { chooseLanguage, LANGUAGES, useAppLanguage, useT } from '../../cores/platform/i18n';
 import { chooseTheme, THEME_CHOICES, useThemeChoice } from '../../cores/platform/theme_choice';
 import { ChoiceDialog } from '../../cores/widgets/choice_dialog';
 import { resetRootTo } from '../../cores/platform/navigation';
@@ -34,89 +13,21 @@ import { showSnackBar } from '../../cores/platform/snack_bar';
 import { signOut } from './sign_out';
 import { SignOutDialog } from './sign_out_dialog';
 import { OutboxManager } from '../../cores/managers/outbox_manager';
-import { ACCENT_AMBER, BRAND_GREEN, palette, spacing, withAlpha } from '../../cores/platform/theme';
+import { themedStyles, useAppColors } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
-import {
-  SettingsRow,
-  type SettingsIconName,
-  type SettingsRowProps,
-} from '../../cores/widgets/settings_row';
 import { ChangePasswordDialog } from './change_password_dialog';
-
-const profilePicture = require('../../assets/images/profile.png') as number;
-
-const HEADER_EXPANDED = 270;
-// Collapsed, the header is a slim green strip under the home shell's green
-// app bar: a full-height bar with no title would only be an empty band.
-const HEADER_COLLAPSED = spacing.md;
-const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
-const TAB_BAR_HEIGHT = 48;
-
-type TileOptions = Omit<SettingsRowProps, 'icon' | 'title' | 'name' | 'destructive'>;
-
-/** A row titled by `key`; its testID keeps the English title in every language. */
-function _buildSettingsTile(
-  icon: SettingsIconName,
-  title: string,
-  key: TextKey,
-  options: TileOptions = {},
-): React.JSX.Element {
-  const name = englishText(key);
-  return <SettingsRow key={name} name={name} icon={icon} title={title} {...options} />;
-}
-
-/** Whether the theme row offers its choice (see below). */
-const THEME_CHOICE_READY = false;
-
-const TAB_KEYS: readonly TextKey[] = ['settings.general', 'settings.advanced'];
-
-/** The pinned tab bar: labels with a green underline under the selected one. */
-function _SliverAppBarDelegate({
-  index,
-  onSelect,
-  t,
-}: {
-  index: number;
-  onSelect: (index: number) => void;
-  t: TextFunction;
-}): React.JSX.Element {
-  return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
-      {TAB_KEYS.map((key, i) => {
-        const selected = i === index;
-        const label = t(key);
-        return (
-          <Pressable
-            key={key}
-            onPress={() => onSelect(i)}
-            style={styles.tab}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            // react-native-web does not map accessibilityState: the web needs aria-selected.
-            aria-selected={selected}
-            accessibilityLabel={label}
-            testID={`settings-tab-${englishText(key)}`}
-          >
-            <Text
-              style={[styles.tabLabel, { color: selected ? palette.black : palette.textMuted }]}
-            >
-              {label}
-            </Text>
-            <View style={[styles.tabUnderline, selected ? styles.tabUnderlineOn : null]} />
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
+import { CollapsingHeader, HEADER_COLLAPSED, HEADER_EXPANDED } from './collapsing_header';
+import { SettingsRows, type SettingsRowDescriptor } from './settings_rows';
+import { SettingsTabBar, TAB_BAR_HEIGHT } from './settings_tab_bar';
+import { SettingsTabPager } from './settings_tab_pager';
 
 /** The "Profile" tab: the agent's identity and the settings rows. */
 export function SettingsPage(): React.JSX.Element {
   const dashboard = useWatchHolder(DashboardDataManager);
   const outbox = useWatchHolder(OutboxManager);
   const readHolder = useHolderReader();
-  const [_authService] = useState(createAuthService);
+  const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const { width, height } = useWindowDimensions();
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -129,6 +40,8 @@ export function SettingsPage(): React.JSX.Element {
   const [languageOpen, setLanguageOpen] = useState(false);
   const [themeOpen, setThemeOpen] = useState(false);
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const language = useAppLanguage();
   const themeChoice = useThemeChoice();
 
@@ -137,102 +50,80 @@ export function SettingsPage(): React.JSX.Element {
     pager.current?.scrollTo({ x: index * pageWidth, animated: true });
   };
 
-  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const x = event.nativeEvent.contentOffset.x;
-    const index = Math.round(x / Math.max(1, pageWidth));
-    if (index !== tabIndex && Math.abs(x - index * pageWidth) < pageWidth * 0.1) setTabIndex(index);
-  };
+  const showSignOutDialog = (): void => setSignOutOpen(true);
+  const showChangePasswordDialog = (): void => setPasswordOpen(true);
 
-  const _showSignOutDialog = (): void => setSignOutOpen(true);
-  const _showChangePasswordDialog = (): void => setPasswordOpen(true);
-
-  const _signOut = async (deleteWaiting: boolean): Promise<void> => {
+  const confirmSignOut = async (deleteWaiting: boolean): Promise<void> => {
     // The agent chose to delete the waiting registrations: they go first,
     // while the session that owns them is still there.
     const deleted = !deleteWaiting || (await readHolder(OutboxManager).removeAll());
-    const signedOut = deleted && (await signOut(_authService));
+    const signedOut = deleted && (await signOut(authService));
     if (!mounted.current) return;
     setSignOutOpen(false);
     if (signedOut) resetRootTo('LoginPage');
     else showSnackBar(t('settings.signOutFailed'), 'failure');
   };
 
-  const headerTranslate = scrollY.interpolate({
-    inputRange: [0, COLLAPSE_DISTANCE],
-    outputRange: [0, -COLLAPSE_DISTANCE],
-    extrapolate: 'clamp',
-  });
-  const headerContentOpacity = scrollY.interpolate({
-    inputRange: [0, COLLAPSE_DISTANCE * 0.7],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
-  const barOpacity = scrollY.interpolate({
-    inputRange: [COLLAPSE_DISTANCE * 0.6, COLLAPSE_DISTANCE],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-
-  const generalRows = [
-    _buildSettingsTile('account-outline', t('settings.editProfile'), 'settings.editProfile', {
+  const generalRows: SettingsRowDescriptor[] = [
+    {
+      icon: 'account-outline',
+      key: 'settings.editProfile',
       isEnabled: false,
       subtitle: t('settings.editProfileDetails'),
-    }),
-    _buildSettingsTile('lock-outline', t('settings.changePassword'), 'settings.changePassword', {
-      onTap: _showChangePasswordDialog,
-    }),
-    _buildSettingsTile('bell-outline', t('settings.notifications'), 'settings.notifications', {
+    },
+    { icon: 'lock-outline', key: 'settings.changePassword', onTap: showChangePasswordDialog },
+    {
+      icon: 'bell-outline',
+      key: 'settings.notifications',
       isEnabled: false,
       trailing: (
         <Switch
           value
           disabled
-          color={BRAND_GREEN}
+          color={colors.brand}
           accessibilityLabel={t('settings.notifications')}
           testID="notifications-switch"
         />
       ),
-    }),
-    _buildSettingsTile('web', t('settings.language'), 'settings.language', {
+    },
+    {
+      icon: 'web',
+      key: 'settings.language',
       onTap: () => setLanguageOpen(true),
       subtitle: t(`languages.${language}`),
-    }),
-    // The theme choice stays off until every screen draws from a dark palette.
-    _buildSettingsTile('brightness-6', t('settings.theme'), 'settings.theme', {
-      isEnabled: THEME_CHOICE_READY,
+    },
+    {
+      icon: 'brightness-6',
+      key: 'settings.theme',
       onTap: () => setThemeOpen(true),
       subtitle: t(`themes.${themeChoice}`),
-    }),
-    _buildSettingsTile('map-marker-outline', t('settings.municipality'), 'settings.municipality', {
-      isEnabled: false,
-    }),
-    _buildSettingsTile('help-circle-outline', t('settings.help'), 'settings.help', {
-      isEnabled: false,
-    }),
-    _buildSettingsTile('logout', t('settings.signOut'), 'settings.signOut', {
-      onTap: _showSignOutDialog,
-    }),
+    },
+    { icon: 'map-marker-outline', key: 'settings.municipality', isEnabled: false },
+    { icon: 'help-circle-outline', key: 'settings.help', isEnabled: false },
+    { icon: 'logout', key: 'settings.signOut', onTap: showSignOutDialog },
   ];
 
-  const advancedRows = [
-    _buildSettingsTile('cloud-download-outline', t('settings.exportData'), 'settings.exportData', {
+  const advancedRows: SettingsRowDescriptor[] = [
+    {
+      icon: 'cloud-download-outline',
+      key: 'settings.exportData',
       isEnabled: false,
       subtitle: t('settings.exportDataDetails'),
-    }),
-    _buildSettingsTile('restore', t('settings.clearCache'), 'settings.clearCache', {
+    },
+    {
+      icon: 'restore',
+      key: 'settings.clearCache',
       isEnabled: false,
       subtitle: t('settings.clearCacheDetails'),
-    }),
+    },
     // Drawn in red tones of its own: the destructive flavour of the row.
-    <SettingsRow
-      key="delete"
-      name={englishText('settings.deleteAccount')}
-      icon="trash-can-outline"
-      title={t('settings.deleteAccount')}
-      subtitle={t('settings.deleteAccountDetails')}
-      destructive
-      onTap={() => showSnackBar(t('settings.supervisorOnly'), 'notice', 4000)}
-    />,
+    {
+      icon: 'trash-can-outline',
+      key: 'settings.deleteAccount',
+      subtitle: t('settings.deleteAccountDetails'),
+      destructive: true,
+      onTap: () => showSnackBar(t('settings.supervisorOnly'), 'notice', 4000),
+    },
   ];
 
   const tabViewHeight = Math.max(0, viewHeight - HEADER_COLLAPSED - TAB_BAR_HEIGHT);
@@ -260,64 +151,32 @@ export function SettingsPage(): React.JSX.Element {
         <View style={styles.headerSpacer} />
         <View style={styles.stickyTabs}>
           <View style={styles.collapsedBarSpace} />
-          <_SliverAppBarDelegate index={tabIndex} onSelect={selectTab} t={t} />
+          <SettingsTabBar index={tabIndex} onSelect={selectTab} t={t} />
         </View>
-        <ScrollView
-          ref={pager}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onScroll={onPagerScroll}
-          scrollEventThrottle={32}
-          style={{ height: tabViewHeight }}
-        >
-          <View style={{ width: pageWidth }} testID="settings-general">
-            {generalRows}
-          </View>
-          <View style={{ width: pageWidth }} testID="settings-advanced">
-            {advancedRows}
-          </View>
-        </ScrollView>
+        <SettingsTabPager
+          pagerRef={pager}
+          pages={[
+            { testID: 'settings-general', content: <SettingsRows rows={generalRows} t={t} /> },
+            { testID: 'settings-advanced', content: <SettingsRows rows={advancedRows} t={t} /> },
+          ]}
+          tabIndex={tabIndex}
+          onTabIndex={setTabIndex}
+          pageWidth={pageWidth}
+          height={tabViewHeight}
+        />
       </Animated.ScrollView>
 
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.header, { transform: [{ translateY: headerTranslate }] }]}
-      >
-        <LinearGradient
-          colors={[
-            palette.headerGradientTop,
-            palette.headerGradientMiddle,
-            palette.headerGradientBottom,
-          ]}
-          locations={[0, 0.55, 1]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-        <Animated.View style={[styles.headerContent, { opacity: headerContentOpacity }]}>
-          <View style={styles.avatarRing}>
-            <Image
-              source={profilePicture}
-              style={styles.avatar}
-              accessibilityLabel={t('settings.profilePicture')}
-            />
-          </View>
-          <Text style={styles.agentName} numberOfLines={2} testID="settings-agent-name">
-            {placeholderText(t, dashboard.agentName)}
-          </Text>
-          <Text style={styles.agentEmail} numberOfLines={1} testID="settings-agent-email">
-            {placeholderText(t, dashboard.agentEmail)}
-          </Text>
-        </Animated.View>
-        <Animated.View style={[styles.collapsedBar, { opacity: barOpacity }]} />
-      </Animated.View>
+      <CollapsingHeader
+        scrollY={scrollY}
+        agentName={dashboard.agentName}
+        agentEmail={dashboard.agentEmail}
+      />
 
       <SignOutDialog
         visible={signOutOpen}
         waiting={outbox.count}
         onCancel={() => setSignOutOpen(false)}
-        onSignOut={(deleteWaiting) => void _signOut(deleteWaiting)}
+        onSignOut={(deleteWaiting) => void confirmSignOut(deleteWaiting)}
       />
       <ChoiceDialog
         visible={languageOpen}
@@ -346,79 +205,16 @@ export function SettingsPage(): React.JSX.Element {
       <ChangePasswordDialog
         visible={passwordOpen}
         onClose={() => setPasswordOpen(false)}
-        authService={_authService}
+        authService={authService}
         isPageShown={() => mounted.current}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   headerSpacer: { height: HEADER_EXPANDED - HEADER_COLLAPSED },
   stickyTabs: { backgroundColor: 'transparent' },
   collapsedBarSpace: { height: HEADER_COLLAPSED },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: HEADER_EXPANDED,
-    overflow: 'hidden',
-  },
-  headerContent: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.sm,
-  },
-  avatarRing: {
-    width: 104,
-    height: 104,
-    borderRadius: 52,
-    borderWidth: 3,
-    borderColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 14,
-  },
-  avatar: { width: 94, height: 94, borderRadius: 47 },
-  agentName: {
-    color: palette.white,
-    fontSize: 24,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    textShadowColor: withAlpha(palette.black, 0.45),
-    textShadowOffset: { width: 0, height: 2 },
-    textShadowRadius: 6,
-  },
-  agentEmail: {
-    color: ACCENT_AMBER,
-    fontSize: 15,
-    fontWeight: 'bold',
-    marginTop: spacing.xs,
-    textShadowColor: withAlpha(palette.black, 0.45),
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 4,
-  },
-  collapsedBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: HEADER_COLLAPSED,
-    backgroundColor: BRAND_GREEN,
-  },
-  tabBar: {
-    height: TAB_BAR_HEIGHT,
-    flexDirection: 'row',
-    backgroundColor: palette.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  tabLabel: { fontWeight: '600', fontSize: 15, marginBottom: 10 },
-  tabUnderline: { height: 3, width: '60%', backgroundColor: 'transparent', borderRadius: 2 },
-  tabUnderlineOn: { backgroundColor: BRAND_GREEN },
-});
+}));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useT } from '../../cores/platform/i18n';
-import { BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
+import { spacing, useAppColors } from '../../cores/platform/theme';
 import { AppDialog } from '../../cores/widgets/app_dialog';
 
 /**
@@ -23,6 +23,7 @@ export function SignOutDialog({
   onSignOut: (deleteWaiting: boolean) => void;
 }): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
   return (
     <AppDialog
       visible={visible}
@@ -41,13 +42,13 @@ export function SignOutDialog({
         ) : null}
       </Dialog.Content>
       <Dialog.Actions style={waiting > 0 ? { flexWrap: 'wrap' } : undefined}>
-        <Button onPress={onCancel} textColor={BRAND_GREEN}>
+        <Button onPress={onCancel} textColor={colors.brandText}>
           {t('common.cancel')}
         </Button>
         {waiting > 0 ? (
           <Button
             onPress={() => onSignOut(true)}
-            textColor={palette.destructiveRed}
+            textColor={colors.destructiveText}
             testID="sign-out-delete-waiting"
           >
             {waiting === 1 ? t('settings.signOutDeleteOne') : t('settings.signOutDeleteMany')}
@@ -55,8 +56,8 @@ export function SignOutDialog({
         ) : null}
         <Button
           mode="contained"
-          buttonColor={palette.destructiveRed}
-          textColor={palette.white}
+          buttonColor={colors.destructive}
+          textColor={colors.onBrand}
           onPress={() => onSignOut(false)}
           testID="confirm-sign-out"
         >

@@ -2,7 +2,7 @@ import React from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useT } from '../../cores/platform/i18n';
-import { BRAND_GREEN, palette } from '../../cores/platform/theme';
+import { useAppColors } from '../../cores/platform/theme';
 import { AppDialog } from '../../cores/widgets/app_dialog';
 
 /** Asks before a restored draft's entries are deleted; back or a tap outside keeps them. */
@@ -16,6 +16,7 @@ export function DiscardDraftDialog({
   onDiscard: () => void;
 }): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
   return (
     <AppDialog
       visible={visible}
@@ -27,13 +28,13 @@ export function DiscardDraftDialog({
         <Text>{t('discardDraft.text')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onKeep} textColor={BRAND_GREEN} testID="keep-draft">
+        <Button onPress={onKeep} textColor={colors.brandText} testID="keep-draft">
           {t('discardDraft.keep')}
         </Button>
         <Button
           mode="contained"
-          buttonColor={BRAND_GREEN}
-          textColor={palette.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           onPress={onDiscard}
           testID="confirm-discard-draft"
         >

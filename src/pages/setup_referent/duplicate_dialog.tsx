@@ -1,11 +1,10 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
 import { useT, type TextFunction } from '../../cores/platform/i18n';
 import { AppDialog } from '../../cores/widgets/app_dialog';
-import { BRAND_GREEN, palette, spacing } from '../../cores/platform/theme';
+import { spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 
 /** What the match has in common with the entries, for the agent. */
 export function duplicateText(t: TextFunction, match: DuplicateMatch): string {
@@ -26,6 +25,8 @@ export function DuplicateDialog({
   onConfirm: () => void;
 }): React.JSX.Element {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <AppDialog
       visible={match !== null}
@@ -38,13 +39,13 @@ export function DuplicateDialog({
         <Text style={styles.question}>{t('duplicate.question')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onBack} textColor={BRAND_GREEN}>
+        <Button onPress={onBack} textColor={colors.brandText}>
           {t('duplicate.goBack')}
         </Button>
         <Button
           mode="contained"
-          buttonColor={BRAND_GREEN}
-          textColor={palette.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           onPress={onConfirm}
           testID="confirm-duplicate"
         >
@@ -55,6 +56,6 @@ export function DuplicateDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   question: { marginTop: spacing.sm },
-});
+}));

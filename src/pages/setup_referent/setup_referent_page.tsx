@@ -3,7 +3,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   type ReturnKeyTypeOptions,
   type TextInput as NativeTextInput,
@@ -11,7 +10,6 @@ import {
 import { Button, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import Icon from '../../cores/widgets/icons';
-import { DashboardDataManager } from '../../cores/managers/dashboard_manager';
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
 import { OutboxManager } from '../../cores/managers/outbox_manager';
 import { ReferentManager } from '../../cores/managers/referent_manager';
@@ -21,7 +19,7 @@ import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
 import { holderText, translate, useT, type TextKey } from '../../cores/platform/i18n';
 import { showSnackBar } from '../../cores/platform/snack_bar';
-import { palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
 import { useAfterFirstFrame, useMountedRef } from '../../cores/platform/use_mounted';
 import { FieldError } from '../../cores/widgets/field_error';
 import { KeyboardAvoidingScreen } from '../../cores/widgets/keyboard_avoiding_screen';
@@ -86,6 +84,7 @@ function FormField({
   onDone?: () => void;
 }): React.JSX.Element {
   const t = useT();
+  const styles = useStyles();
   const returnKeyType: ReturnKeyTypeOptions = next !== undefined ? 'next' : 'done';
   return (
     <View style={styles.control}>
@@ -122,13 +121,15 @@ function LoadFailure({
   testID: string;
 }): React.JSX.Element | null {
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   if (message === null) return null;
   return (
     <View style={styles.loadFailure} testID={testID}>
       <HelperText type="error" style={styles.loadFailureText} accessibilityLiveRegion="polite">
         {holderText(t, message)}
       </HelperText>
-      <Button compact textColor={palette.brandGreen} onPress={onRetry}>
+      <Button compact textColor={colors.brandText} onPress={onRetry}>
         {t('form.tryAgain')}
       </Button>
     </View>
@@ -149,9 +150,11 @@ export function SetupReferentPage(): React.JSX.Element {
   const readHolder = useHolderReader();
   const mounted = useMountedRef();
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   // One payload map per visit, reused by every submission.
-  const _formData = useRef<Record<string, JsonValue>>({}).current;
-  const [_selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
+  const formData = useRef<Record<string, JsonValue>>({}).current;
+  const [selectedCommune, setSelectedCommune] = useState<SelectOption | null>(null);
   const [fields, setFields] = useState<TextFields>({
     lastNameField: '',
     firstNameField: '',
@@ -176,20 +179,20 @@ export function SetupReferentPage(): React.JSX.Element {
     setSelectedCommune(commune === null ? null : new SelectOption(commune.id, commune.label));
     setStationPick(pollingStation);
     setErrors(NO_NAME_ERRORS);
-    delete _formData['communeId'];
-    delete _formData['pollingStationId'];
+    delete formData['communeId'];
+    delete formData['pollingStationId'];
     if (commune !== null) {
-      _formData['communeId'] = commune.id;
+      formData['communeId'] = commune.id;
       void readHolder(ReferentManager).fetchPollingStationsByCommune(commune.id);
     }
-    if (pollingStation !== null) _formData['pollingStationId'] = pollingStation.id;
+    if (pollingStation !== null) formData['pollingStationId'] = pollingStation.id;
     setPickerGeneration((generation) => generation + 1);
   };
   const entries: RegistrationDraft = {
     ...fields,
     quality,
     commune:
-      _selectedCommune === null ? null : { id: _selectedCommune.id, label: _selectedCommune.label },
+      selectedCommune === null ? null : { id: selectedCommune.id, label: selectedCommune.label },
     pollingStation:
       stationPick === null ? null : { id: stationPick.id ?? '', label: stationPick.label },
   };
@@ -213,7 +216,7 @@ export function SetupReferentPage(): React.JSX.Element {
 
   // A pick that the backend no longer offers (a restored draft of another
   // assignment) goes, with a notice, instead of failing every creation.
-  const communeId = _selectedCommune?.id ?? null;
+  const communeId = selectedCommune?.id ?? null;
   const communesFetchedFor = referents.communesFetchedFor;
   const offeredCommunes = referents.communes;
   useEffect(() => {
@@ -221,11 +224,11 @@ export function SetupReferentPage(): React.JSX.Element {
     if (offeredCommunes.some((option) => option.id === communeId)) return;
     setSelectedCommune(null);
     setStationPick(null);
-    delete _formData['communeId'];
-    delete _formData['pollingStationId'];
+    delete formData['communeId'];
+    delete formData['pollingStationId'];
     setPickerGeneration((generation) => generation + 1);
     showSnackBar(translate('form.draftCommuneGone'), 'notice');
-  }, [communeId, communesFetchedFor, offeredCommunes, _formData]);
+  }, [communeId, communesFetchedFor, offeredCommunes, formData]);
   const stationId = stationPick?.id ?? null;
   const stationsFetchedFor = referents.stationsFetchedFor;
   const offeredStations = referents.pollingStations;
@@ -233,26 +236,19 @@ export function SetupReferentPage(): React.JSX.Element {
     if (stationId === null || communeId === null || stationsFetchedFor !== communeId) return;
     if (offeredStations.some((option) => option.id === stationId)) return;
     setStationPick(null);
-    delete _formData['pollingStationId'];
+    delete formData['pollingStationId'];
     setPickerGeneration((generation) => generation + 1);
     showSnackBar(translate('form.draftStationGone'), 'notice');
-  }, [stationId, communeId, stationsFetchedFor, offeredStations, _formData]);
+  }, [stationId, communeId, stationsFetchedFor, offeredStations, formData]);
 
   // Set from the press until the creation ends: a second press in the same
   // frame, before the busy flag has re-rendered the button, sends nothing.
   const submitting = useRef(false);
 
   useAfterFirstFrame(() => {
-    const dashboardData = readHolder(DashboardDataManager);
-    void dashboardData.sessionCommuneId().then((communeId) => {
-      if (communeId !== null && mounted.current) {
-        const referentData = readHolder(ReferentManager);
-        void referentData.fetchAssignedCommune(communeId);
-        // The duplicate check looks through the commune's whole list (or its
-        // offline copy), not only the ten latest the dashboard holds.
-        void referentData.fetchAllReferents(communeId);
-      }
-    });
+    // The duplicate check looks through the commune's whole list (or its
+    // offline copy), not only the ten latest the dashboard holds.
+    void readHolder(ReferentManager).loadFormData();
   });
 
   const setField = (key: keyof TextFields) => (text: string) =>
@@ -261,12 +257,12 @@ export function SetupReferentPage(): React.JSX.Element {
   const onCommunePicked = (item: SelectItem): void => {
     const id = item.id ?? '';
     setSelectedCommune(new SelectOption(id, item.label));
-    _formData['communeId'] = id;
+    formData['communeId'] = id;
     void readHolder(ReferentManager).fetchPollingStationsByCommune(id);
   };
 
   const onStationPicked = (item: SelectItem): void => {
-    _formData['pollingStationId'] = item.id ?? '';
+    formData['pollingStationId'] = item.id ?? '';
     setStationPick(item);
   };
 
@@ -275,14 +271,14 @@ export function SetupReferentPage(): React.JSX.Element {
    * creation. `duplicateConfirmed` is set once the agent has chosen to send
    * entries that look like a referent already held.
    */
-  const _handleSubmit = async (duplicateConfirmed = false): Promise<void> => {
+  const handleSubmit = async (duplicateConfirmed = false): Promise<void> => {
     if (submitting.current) return;
     const held = readHolder(ReferentManager);
     const outbox = readHolder(OutboxManager);
     // The registrations waiting in the outbox count as registered.
     const { nameErrors, verdict } = checkRegistration(
       fields,
-      _formData['communeId'],
+      formData['communeId'],
       [...held.allReferents, ...held.latestReferents, ...outbox.pendingReferents(outboxId)],
       duplicateConfirmed,
     );
@@ -292,12 +288,12 @@ export function SetupReferentPage(): React.JSX.Element {
       setDuplicate(verdict.match);
       return;
     }
-    saveForm(_formData, fields, quality);
+    saveForm(formData, fields, quality);
     if (verdict.kind === 'noCommune') {
       showSnackBar(t(verdict.message), 'failure');
       return;
     }
-    debugLog(`Payload à envoyer: ${JSON.stringify(_formData)}`);
+    debugLog(`Payload à envoyer: ${JSON.stringify(formData)}`);
     submitting.current = true;
     setSending(true);
     // The entries go to the outbox (which drops the draft) before the
@@ -306,7 +302,7 @@ export function SetupReferentPage(): React.JSX.Element {
     // Mounted is not enough: after back the page stays mounted while it
     // slides out, and goBack() would then act on the tab navigator.
     const stillThere = (): boolean => mounted.current && navigation.isFocused();
-    const payload: JsonObject = { ..._formData };
+    const payload: JsonObject = { ...formData };
     const outcome = await readHolder(OutboxManager).submit(entries, payload, {
       stillThere,
       replaceId: outboxId,
@@ -347,20 +343,13 @@ export function SetupReferentPage(): React.JSX.Element {
   const communesLoading = referents.communesLoading;
   const stationsLoading = referents.stationsLoading;
   const stationHint =
-    _selectedCommune === null
+    selectedCommune === null
       ? t('form.selectCommuneFirst')
       : stationsLoading
         ? t('common.loadingDots')
         : t('form.selectStation');
   const qualityLabel = t('form.qualityClassic');
-  const retryCommunes = (): void => {
-    void readHolder(DashboardDataManager)
-      .sessionCommuneId()
-      .then((id) => {
-        if (id !== null && mounted.current)
-          void readHolder(ReferentManager).fetchAssignedCommune(id);
-      });
-  };
+  const retryCommunes = (): void => void readHolder(ReferentManager).retryCommune();
   const retryStations = (): void => {
     if (communeId !== null)
       void readHolder(ReferentManager).fetchPollingStationsByCommune(communeId);
@@ -374,13 +363,13 @@ export function SetupReferentPage(): React.JSX.Element {
           <Icon
             name="information-outline"
             size={24}
-            color={palette.ink}
+            color={colors.text}
             accessibilityLabel={t('form.information')}
           />
         }
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ZevWarningBanner backgroundColor={palette.accentAmber} textColor={palette.black} />
+        <ZevWarningBanner backgroundColor={colors.accent} textColor={colors.onAccent} />
         {outboxId !== undefined ? (
           <View style={styles.draftNotice} testID="correcting-notice">
             <Text style={[styles.draftText, styles.noticeText]}>{t('form.correcting')}</Text>
@@ -389,7 +378,7 @@ export function SetupReferentPage(): React.JSX.Element {
         {draft.restored ? (
           <View style={styles.draftNotice} testID="draft-notice" accessibilityRole="alert">
             <Text style={styles.draftText}>{t('form.draftRestored')}</Text>
-            <Button compact textColor={palette.brandGreen} onPress={() => setAskingDiscard(true)}>
+            <Button compact textColor={colors.brandText} onPress={() => setAskingDiscard(true)}>
               {t('form.discardDraft')}
             </Button>
           </View>
@@ -430,7 +419,7 @@ export function SetupReferentPage(): React.JSX.Element {
             value={fields.lineAddress}
             onChangeText={setField('lineAddress')}
             inputRef={addressField}
-            onDone={creating ? undefined : () => void _handleSubmit()}
+            onDone={creating ? undefined : () => void handleSubmit()}
           />
           <View style={styles.control}>
             <Menu
@@ -480,9 +469,9 @@ export function SetupReferentPage(): React.JSX.Element {
             <SearchableSelect
               key={`commune-${pickerGeneration}`}
               initialItem={
-                _selectedCommune === null
+                selectedCommune === null
                   ? null
-                  : { id: _selectedCommune.id, label: _selectedCommune.label }
+                  : { id: selectedCommune.id, label: selectedCommune.label }
               }
               name="Commune"
               label={t('form.commune')}
@@ -505,7 +494,7 @@ export function SetupReferentPage(): React.JSX.Element {
               label={t('form.pollingStation')}
               hint={stationHint}
               items={toItems(referents.pollingStations)}
-              enabled={_selectedCommune !== null && !stationsLoading && !creating}
+              enabled={selectedCommune !== null && !stationsLoading && !creating}
               onChanged={onStationPicked}
             />
             <LoadFailure
@@ -518,8 +507,8 @@ export function SetupReferentPage(): React.JSX.Element {
             label={t('form.submit')}
             icon="plus"
             busy={creating}
-            onPress={creating ? undefined : () => void _handleSubmit()}
-            color={palette.brandGreen}
+            onPress={creating ? undefined : () => void handleSubmit()}
+            color={colors.brand}
             style={styles.submit}
             testID="add-referent-submit"
           />
@@ -539,20 +528,20 @@ export function SetupReferentPage(): React.JSX.Element {
         onBack={() => setDuplicate(null)}
         onConfirm={() => {
           setDuplicate(null);
-          void _handleSubmit(true);
+          void handleSubmit(true);
         }}
       />
     </KeyboardAvoidingScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: spacing.xxl },
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, alignItems: 'stretch' },
   // One gap under every control; an error line adds its own height.
   control: { marginBottom: spacing.md },
-  field: { backgroundColor: palette.white },
+  field: { backgroundColor: colors.surface },
   error: { paddingHorizontal: spacing.xs, paddingBottom: 0 },
   submit: { marginTop: spacing.sm },
   draftNotice: {
@@ -563,10 +552,10 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     paddingLeft: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: palette.noticeTint,
+    backgroundColor: colors.noticeTint,
   },
-  draftText: { flex: 1, color: palette.ink },
+  draftText: { flex: 1, color: colors.text },
   noticeText: { paddingVertical: spacing.md },
   loadFailure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   loadFailureText: { flex: 1, paddingHorizontal: spacing.xs },
-});
+}));

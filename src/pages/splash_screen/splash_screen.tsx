@@ -1,13 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { debugLog, describeError } from '../../cores/platform/debug_log';
 import { delay } from '../../cores/platform/delay';
 import { useT } from '../../cores/platform/i18n';
 import type { RootStackParamList } from '../../cores/platform/navigation';
-import { ACCENT_AMBER, BRAND_GREEN, palette, radius, spacing } from '../../cores/platform/theme';
+import { radius, spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
 import { useMountedRef } from '../../cores/platform/use_mounted';
 import { createAuthService } from '../../cores/services/auth_service';
 
@@ -21,6 +21,8 @@ export function SplashScreen({ navigation }: Props): React.JSX.Element {
   const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
 
   useEffect(() => {
     const checkApplicationSessionState = async (): Promise<void> => {
@@ -45,7 +47,7 @@ export function SplashScreen({ navigation }: Props): React.JSX.Element {
         <Text style={styles.badgeText}>{t('splash.badge').toUpperCase()}</Text>
       </View>
       <ActivityIndicator
-        color={palette.white}
+        color={colors.onBrand}
         size={48}
         style={styles.spinner}
         accessibilityLabel={t('common.loading')}
@@ -54,20 +56,25 @@ export function SplashScreen({ navigation }: Props): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: {
     flex: 1,
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   badge: {
-    backgroundColor: ACCENT_AMBER,
+    backgroundColor: colors.accent,
     opacity: 0.9,
     borderRadius: radius.pill,
     paddingHorizontal: 28,
     paddingVertical: 10,
   },
-  badgeText: { color: palette.black, fontWeight: 'bold', fontSize: 20, letterSpacing: 1.5 },
+  badgeText: {
+    color: colors.onAccent,
+    fontWeight: 'bold',
+    fontSize: typeScale.titleLarge,
+    letterSpacing: 1.5,
+  },
   spinner: { marginTop: spacing.xxl },
-});
+}));

@@ -5,9 +5,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linter } from 'eslint';
 import React from 'react';
+import { PaperProvider } from 'react-native-paper';
 
 import { ListState } from '../../widgets/list_state';
 import { sessionStore } from '../session_store';
+import { lightTheme } from '../theme';
 import { chooseTheme, currentThemeChoice, loadThemeChoice } from '../theme_choice';
 import { en } from './en';
 import { fr } from './fr';
@@ -124,9 +126,11 @@ describe('screens hold no text of their own', () => {
 describe('the language', () => {
   test('a change is drawn at once', async () => {
     render(
-      <ListState isLoading={false} errorMessage={null} hasItems={false}>
-        {null}
-      </ListState>,
+      <PaperProvider theme={lightTheme}>
+        <ListState isLoading={false} errorMessage={null} hasItems={false}>
+          {null}
+        </ListState>
+      </PaperProvider>,
     );
     expect(screen.getByText('No Data Referent Detected')).toBeTruthy();
     await act(async () => {
@@ -138,13 +142,15 @@ describe('the language', () => {
 
   test('a holder text is shown in the language of the screen', async () => {
     render(
-      <ListState
-        isLoading={false}
-        errorMessage="Impossible de charger la liste des référents."
-        hasItems={false}
-      >
-        {null}
-      </ListState>,
+      <PaperProvider theme={lightTheme}>
+        <ListState
+          isLoading={false}
+          errorMessage="Impossible de charger la liste des référents."
+          hasItems={false}
+        >
+          {null}
+        </ListState>
+      </PaperProvider>,
     );
     expect(screen.getByText('Impossible de charger la liste des référents.')).toBeTruthy();
   });

@@ -6,7 +6,6 @@ import {
   Platform,
   ScrollView,
   StatusBar,
-  StyleSheet,
   useWindowDimensions,
   View,
   type TextInput as NativeTextInput,
@@ -17,7 +16,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { holderText, useT, type TextFunction, type TextKey } from '../../../cores/platform/i18n';
 import type { RootStackParamList } from '../../../cores/platform/navigation';
 import { hideSnackBar, showSnackBar } from '../../../cores/platform/snack_bar';
-import { palette, radius, spacing } from '../../../cores/platform/theme';
+import {
+  radius,
+  spacing,
+  themedStyles,
+  typeScale,
+  useAppColors,
+} from '../../../cores/platform/theme';
 import { useMountedRef } from '../../../cores/platform/use_mounted';
 import { FieldError } from '../../../cores/widgets/field_error';
 import { ProgressButton } from '../../../cores/widgets/progress_button';
@@ -104,6 +109,8 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   const [authService] = useState(createAuthService);
   const mounted = useMountedRef();
   const t = useT();
+  const colors = useAppColors();
+  const styles = useStyles();
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
@@ -115,17 +122,17 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   const { height: windowHeight } = useWindowDimensions();
   const headerHeight = Math.round(Math.min(230, Math.max(120, windowHeight * 0.25)));
 
-  const _submit = async (): Promise<void> => {
+  const submit = async (): Promise<void> => {
     if (running.current) return;
     const checked = validateLoginForm(emailText, passwordText);
     setErrors(checked);
     if (checked.email !== null || checked.password !== null) return;
     // The saved values, unchanged (no trimming).
-    const _email = emailText;
-    const _password = passwordText;
+    const email = emailText;
+    const password = passwordText;
     running.current = true;
     setIsLoading(true);
-    const outcome = await authService.signIn(_email, _password);
+    const outcome = await authService.signIn(email, password);
     running.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
@@ -139,7 +146,7 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['bottom']}>
+    <SafeAreaView style={styles.page} edges={['bottom']} testID="login-page">
       <StatusBar barStyle="light-content" />
       {/* Android's edge-to-edge window does not shrink for the keyboard: padding
           keeps both fields and "Sign In" above it (the page starts at the
@@ -210,7 +217,7 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
               autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
               returnKeyType="go"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
               error={errors.password !== null}
               aria-invalid={errors.password !== null}
               style={styles.field}
@@ -221,9 +228,9 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
             />
             <ProgressButton
               label={t('login.signIn')}
-              onPress={() => void _submit()}
+              onPress={() => void submit()}
               busy={isLoading}
-              color={palette.brandGreen}
+              color={colors.brand}
               style={styles.button}
               testID="sign-in-button"
             />
@@ -241,31 +248,31 @@ export function LoginPage({ navigation, route }: Props): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   // From the top: the photo, then the form right under it.
   scrollContent: { flexGrow: 1, paddingBottom: spacing.lg },
   header: { width: '100%' },
   form: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, alignItems: 'stretch' },
-  title: { color: palette.black, fontWeight: '900', marginBottom: spacing.xs },
-  subtitle: { color: palette.textMuted, marginBottom: spacing.lg },
-  field: { backgroundColor: palette.white, marginTop: spacing.xs },
+  title: { color: colors.textStrong, fontWeight: '900', marginBottom: spacing.xs },
+  subtitle: { color: colors.textMuted, marginBottom: spacing.lg },
+  field: { backgroundColor: colors.surface, marginTop: spacing.xs },
   notice: {
-    backgroundColor: palette.noticeTint,
+    backgroundColor: colors.noticeTint,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     marginBottom: spacing.sm,
   },
-  noticeText: { color: palette.ink },
+  noticeText: { color: colors.text },
   error: { paddingHorizontal: spacing.xs },
   button: { marginTop: spacing.lg },
   footer: {
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
-    backgroundColor: palette.white,
+    backgroundColor: colors.background,
   },
-  footerText: { textAlign: 'center', color: palette.textFooter, fontSize: 12 },
-  footerStrong: { fontWeight: '900', color: palette.ink },
-});
+  footerText: { textAlign: 'center', color: colors.textFooter, fontSize: typeScale.caption },
+  footerStrong: { fontWeight: '900', color: colors.text },
+}));

@@ -1,0 +1,185 @@
+// The outbox's cost: 50 registrations sent by one round of the app's outbox
+// (each written to the sealed web store, started, sent, removed, under the
+// lock that keeps two tabs from sending the same one) against 50 direct
+// creations (the bare request), in the same page, against the local
+// backend, in Chromium. The goal: at most 1.2 times the direct time. Each
+// run also checks the backend holds each registration exactly once.
+//   npx tsx bench/outbox_send.ts [--runs N] [--count N]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+
+import { BackendProcess } from '../e2e/harness/backend_process';
+import { freePort } from '../e2e/harness/processes';
+import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
+import { serveStatic } from '../e2e/harness/static_server';
+import { backendGet, backendLogin } from '../e2e/helpers/app';
+import type { OutboxFigures } from './outbox_send/page';
+
+const AGENT = { email: 'agent.a@ruv.test', password: 'demo-password-a' };
+const COMMUNE = 'commune-1';
+
+export interface OutboxSendFigures {
+  runs: OutboxFigures[];
+  /** The median of the runs' outbox time over their direct time. */
+  ratio: number;
+  count: number;
+}
+
+async function bundle(folder: string, apiUrl: string): Promise<void> {
+  fs.mkdirSync(folder, { recursive: true });
+  await build({
+    entryPoints: [path.join(REPO_ROOT, 'bench', 'outbox_send', 'page.ts')],
+    outfile: path.join(folder, 'page.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    alias: { 'react-native': 'react-native-web' },
+    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiUrl),
+    },
+    banner: { js: 'var process = { env: {} };' },
+    // The font loader's server rendering half asks for Node's async hooks;
+    // the page never renders on a server.
+    plugins: [
+      {
+        name: 'no-node-async-hooks',
+        setup(builder) {
+          builder.onResolve({ filter: /^node:async_hooks$/ }, () => ({
+            path: 'async_hooks',
+            namespace: 'stub',
+          }));
+          builder.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents:
+              'export class AsyncLocalStorage { getStore() { return undefined; } run(_store, task) { return task(); } }',
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+    logLevel: 'error',
+  });
+  fs.writeFileSync(
+    path.join(folder, 'index.html'),
+    '<!doctype html><html><body><script src="/page.js"></script></body></html>',
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** How many referents of the commune carry each of the run's names. */
+async function heldTwice(apiUrl: string, tag: string): Promise<{ held: number; doubled: number }> {
+  const { accessToken } = await backendLogin(apiUrl, AGENT.email, AGENT.password);
+  const list = await backendGet<{ displayName: string }[]>(
+    apiUrl,
+    `/referents?communeId=${COMMUNE}`,
+    accessToken,
+  );
+  const names = list.map((referent) => referent.displayName).filter((name) => name.includes(tag));
+  return { held: names.length, doubled: names.length - new Set(names).size };
+}
+
+export async function measureOutboxSend(runs: number, count: number): Promise<OutboxSendFigures> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-outbox-send-'));
+  // Each run creates twice `count` referents and signs in twice: past the
+  // backend's per-minute limits, which are not what is measured here.
+  process.env.RUV_CREATE_LIMIT = '100000';
+  process.env.RUV_LOGIN_LIMIT = '1000';
+  const backend = new BackendProcess({
+    serverDir: SERVER_DIR,
+    port: await freePort(),
+    dbFile: path.join(work, 'backend.sqlite'),
+    logFile: path.join(work, 'backend.log'),
+  });
+  const site = path.join(work, 'site');
+  await bundle(site, backend.url);
+  await backend.start({ reset: true });
+  const server = await serveStatic(site, 0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const figures: OutboxFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto(server.url);
+      await page
+        .waitForFunction(() => typeof window.sendBoth === 'function', undefined, {
+          timeout: 20_000,
+        })
+        .catch(() => {
+          throw new Error(`the bench page did not load: ${pageErrors.join('; ') || 'no error'}`);
+        });
+      const tag = `R${run}x${Date.now().toString(36)}`;
+      const result = await page.evaluate((options) => window.sendBoth(options), {
+        ...AGENT,
+        communeId: COMMUNE,
+        count,
+        tag,
+      });
+      const { held, doubled } = await heldTwice(backend.url, tag);
+      if (result.directCreated !== count || result.outboxCreated !== count || held !== 2 * count) {
+        throw new Error(
+          `run ${run + 1}: ${result.directCreated} direct and ${result.outboxCreated} outbox creations of ${count}, the backend holds ${held}`,
+        );
+      }
+      if (doubled > 0) throw new Error(`run ${run + 1}: ${doubled} registrations created twice`);
+      figures.push(result);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await backend.stop();
+    fs.rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+  return {
+    runs: figures,
+    ratio: median(figures.map((figure) => figure.outboxMs / figure.directMs)),
+    count,
+  };
+}
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a positive integer`);
+  return value;
+}
+
+if (require.main === module) {
+  measureOutboxSend(option('--runs', 3), option('--count', 50))
+    .then((figures) => {
+      for (const [index, run] of figures.runs.entries()) {
+        console.log(
+          `run ${index + 1}: direct ${run.directMs.toFixed(0)} ms, outbox ${run.outboxMs.toFixed(0)} ms`,
+        );
+      }
+      console.log(
+        `${figures.count} registrations: outbox ${figures.ratio.toFixed(2)} x the direct creations (goal <= 1.2 x)`,
+      );
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      process.exitCode = 1;
+    });
+}
