@@ -10,12 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { BackendProcess } from '../e2e/harness/backend_process';
 import { freePort } from '../e2e/harness/processes';
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
+import { bundlePage } from './page_bundle';
 import { backendGet, backendLogin } from '../e2e/helpers/app';
 import type { OutboxFigures } from './outbox_send/page';
 
@@ -30,49 +30,7 @@ export interface OutboxSendFigures {
 }
 
 async function bundle(folder: string, apiUrl: string): Promise<void> {
-  fs.mkdirSync(folder, { recursive: true });
-  await build({
-    entryPoints: [path.join(REPO_ROOT, 'bench', 'outbox_send', 'page.ts')],
-    outfile: path.join(folder, 'page.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiUrl),
-    },
-    banner: { js: 'var process = { env: {} };' },
-    // The font loader's server rendering half asks for Node's async hooks;
-    // the page never renders on a server.
-    plugins: [
-      {
-        name: 'no-node-async-hooks',
-        setup(builder) {
-          builder.onResolve({ filter: /^node:async_hooks$/ }, () => ({
-            path: 'async_hooks',
-            namespace: 'stub',
-          }));
-          builder.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-            contents:
-              'export class AsyncLocalStorage { getStore() { return undefined; } run(_store, task) { return task(); } }',
-            loader: 'js',
-          }));
-        },
-      },
-    ],
-    logLevel: 'error',
-  });
-  fs.writeFileSync(
-    path.join(folder, 'index.html'),
-    '<!doctype html><html><body><script src="/page.js"></script></body></html>',
-  );
+  await bundlePage(path.join(REPO_ROOT, 'bench', 'outbox_send', 'page.ts'), folder, apiUrl);
 }
 
 function median(values: number[]): number {

@@ -9,10 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, devices } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { CHROMIUM_ARGS, findChromium, REPO_ROOT } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
+import { bundlePage } from './page_bundle';
 import { referentsJsonText } from './data';
 import type { SaveFigures } from './store_save/page';
 
@@ -29,32 +29,10 @@ export interface StoreSaveFigures {
 }
 
 async function bundle(folder: string): Promise<void> {
-  fs.mkdirSync(folder, { recursive: true });
-  await build({
-    entryPoints: [path.join(REPO_ROOT, 'bench', 'store_save', 'page.ts')],
-    outfile: path.join(folder, 'page.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    // The web build's module choices: the .web twins, react-native-web.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    loader: { '.js': 'jsx' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env.EXPO_PUBLIC_API_BASE_URL': '"http://127.0.0.1:4000"',
-    },
-    // Whatever else reads the environment finds it empty.
-    banner: { js: 'var process = { env: {} };' },
-    logLevel: 'error',
-  });
-  fs.writeFileSync(
-    path.join(folder, 'index.html'),
-    '<!doctype html><html><body><script src="/page.js"></script></body></html>',
+  await bundlePage(
+    path.join(REPO_ROOT, 'bench', 'store_save', 'page.ts'),
+    folder,
+    'http://127.0.0.1:4000',
   );
 }
 

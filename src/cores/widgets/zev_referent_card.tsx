@@ -34,6 +34,7 @@ import {
   withAlpha,
   type AppColors,
 } from '../platform/theme';
+import { CSS_EASING, fadeInMotion, webViewMotion } from '../platform/web_motion';
 import type { RUVReferent } from '../../utils/types/zev';
 
 const profileImage: ImageSourcePropType = require('../../assets/images/profile.png');
@@ -43,6 +44,19 @@ export const TOGGLE_DURATION_MS = 300;
 
 // Opacity may run on the native driver; the web has none.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// On the web the browser runs both: the space's height as a CSS transition
+// (reversed from where it stands by a tap mid-way) and the panel's fade as a
+// CSS animation played when the panel appears.
+const WEB = Platform.OS === 'web';
+const WEB_GROWTH = webViewMotion({
+  transitionProperty: 'height',
+  transitionDuration: `${TOGGLE_DURATION_MS}ms`,
+  transitionTimingFunction: CSS_EASING.easeInOut,
+});
+const WEB_FADE = fadeInMotion(TOGGLE_DURATION_MS, CSS_EASING.easeInOut);
+// Each card on a layer of its own: while one grows, the browser moves the
+// cards under it as they are instead of painting them again on every frame.
+const WEB_OWN_LAYER = webViewMotion({ willChange: 'transform' });
 
 // The standard ease-in-out curve, sampled so that the same shape can be used
 // by a native-driven interpolation (which takes no easing function).
@@ -130,6 +144,7 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
       firstRun.current = false;
       return;
     }
+    if (WEB) return;
     // Start from where the previous run stands, so a tap mid-way reverses it.
     running.current?.stop();
     let from = 0;
@@ -212,27 +227,36 @@ export function ZevRefsCard({ referent }: ZevRefsCardProps): React.JSX.Element {
   const name = headerName(referent);
   const profession = referent.profession ?? t('card.noProfession');
   const spaceStyle = useMemo(
-    () => [
-      styles.space,
-      {
-        height: controller.interpolate({
-          inputRange: CURVE_INPUT,
-          outputRange: CURVE_OUTPUT.map((v) => v * panelHeight),
-        }),
-      },
-    ],
-    [styles, controller, panelHeight],
+    () =>
+      WEB
+        ? [styles.space, { height: isExpanded ? panelHeight : 0 }, WEB_GROWTH]
+        : [
+            styles.space,
+            {
+              height: controller.interpolate({
+                inputRange: CURVE_INPUT,
+                outputRange: CURVE_OUTPUT.map((v) => v * panelHeight),
+              }),
+            },
+          ],
+    [styles, controller, panelHeight, isExpanded],
   );
   const panelStyle = useMemo(
-    () => [
-      styles.panelWrap,
-      { opacity: fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT }) },
-    ],
+    () =>
+      WEB
+        ? [styles.panelWrap, WEB_FADE]
+        : [
+            styles.panelWrap,
+            { opacity: fade.interpolate({ inputRange: CURVE_INPUT, outputRange: CURVE_OUTPUT }) },
+          ],
     [styles, fade],
   );
 
   return (
-    <View style={[styles.card, { borderColor: colour }]} testID="referent-card">
+    <View
+      style={[styles.card, { borderColor: colour }, WEB ? WEB_OWN_LAYER : null]}
+      testID="referent-card"
+    >
       <View style={styles.header}>
         <TouchableRipple
           style={StyleSheet.absoluteFill}
@@ -306,7 +330,9 @@ const ContactButtons = memo(function ContactButtons({
   );
 });
 
-function DetailsPanel({
+// Drawn once when the card opens: the card's later renders (the panel's
+// measured height) leave it as it is.
+const DetailsPanel = memo(function DetailsPanel({
   referent,
   colour,
 }: {
@@ -380,7 +406,7 @@ function DetailsPanel({
       </View>
     </View>
   );
-}
+});
 
 function DetailItem({
   name,

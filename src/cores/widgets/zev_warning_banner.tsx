@@ -6,13 +6,24 @@
 // pass, so a pass ends on the same picture as it started. Each pass speeds
 // up, runs at 50 px/s, slows down, and rests for a second; the edges fade
 // only while the text moves. The motion is one Animated loop (native driver
-// on the phone), never a per-frame JS timer.
+// on the phone), never a per-frame JS timer; on the web, whose Animated has
+// no native driver and would draw the track again in script on every frame,
+// the same pass is a looping CSS animation.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useT } from '../platform/i18n';
 import { typeScale } from '../platform/theme';
+import { keyframesStyle } from '../platform/web_motion';
 
 /** The English notice (the catalogue's "banner.warning"). */
 export const WARNING_NOTICE =
@@ -119,6 +130,55 @@ function passAnimation(
   ]);
 }
 
+const WEB = Platform.OS === 'web';
+/** t², the speed-up: the quadratic Bézier (0,0) (½,0) (1,1) raised to a cubic one. */
+const CSS_SPEED_UP = 'cubic-bezier(0.3333, 0, 0.6667, 0.3333)';
+/** SLOW_DOWN_EASING. */
+const CSS_SLOW_DOWN = 'cubic-bezier(0, 0, 0.58, 1)';
+
+/** The pass of `passAnimation` as two looping CSS animations: the track's and the edges'. */
+function webPassMotion(timeline: TickerTimeline): { track: ViewStyle; edges: ViewStyle } {
+  const { speedUp, cruise, slowDown, totalMs } = timeline;
+  const at = (ms: number): string => `${((ms / totalMs) * 100).toFixed(4)}%`;
+  const afterSpeedUp = -speedUp.distancePx;
+  const afterCruise = afterSpeedUp - cruise.distancePx;
+  const end = afterCruise - slowDown.distancePx;
+  const cruiseEnds = speedUp.durationMs + cruise.durationMs;
+  const moveEnds = cruiseEnds + slowDown.durationMs;
+  const shift = (px: number): string => `translateX(${px}px)`;
+  const loop = { animationDuration: `${totalMs}ms`, animationIterationCount: 'infinite' } as const;
+  // Keyframes at the same place (no cruise) hold the same value.
+  const track = keyframesStyle({
+    ...loop,
+    animationKeyframes: [
+      {
+        '0%': { transform: shift(0), animationTimingFunction: CSS_SPEED_UP },
+        [at(speedUp.durationMs)]: {
+          transform: shift(afterSpeedUp),
+          animationTimingFunction: 'linear',
+        },
+        [at(cruiseEnds)]: { transform: shift(afterCruise), animationTimingFunction: CSS_SLOW_DOWN },
+        [at(moveEnds)]: { transform: shift(end) },
+        '100%': { transform: shift(end) },
+      },
+    ],
+  });
+  const edges = keyframesStyle({
+    ...loop,
+    animationTimingFunction: 'linear',
+    animationKeyframes: [
+      {
+        '0%': { opacity: 0 },
+        [at(Math.min(FADE_IN_MS, speedUp.durationMs))]: { opacity: 1 },
+        [at(cruiseEnds)]: { opacity: 1 },
+        [at(moveEnds)]: { opacity: 0 },
+        '100%': { opacity: 0 },
+      },
+    ],
+  });
+  return { track, edges };
+}
+
 type ZevWarningBannerProps = { backgroundColor: string; textColor: string };
 
 export function ZevWarningBanner({
@@ -138,8 +198,13 @@ export function ZevWarningBanner({
   }, []);
 
   // Colours do not restart the ticker; only a new text width does.
+  const webMotion = useMemo(
+    () => (WEB && textWidth > 0 ? webPassMotion(tickerTimeline(textWidth + TICKER_GAP_PX)) : null),
+    [textWidth],
+  );
+
   useEffect(() => {
-    if (textWidth <= 0) return undefined;
+    if (WEB || textWidth <= 0) return undefined;
     offset.setValue(0);
     fade.setValue(0);
     // Each iteration starts again from rest at 0, which shows the same
@@ -167,7 +232,7 @@ export function ZevWarningBanner({
           {' '}
         </Text>
         <Animated.View
-          style={[styles.track, { transform: [{ translateX: offset }] }]}
+          style={[styles.track, webMotion?.track ?? { transform: [{ translateX: offset }] }]}
           testID="warning-banner-track"
         >
           <Text
@@ -184,7 +249,7 @@ export function ZevWarningBanner({
           </Text>
         </Animated.View>
         <Animated.View
-          style={[styles.edges, { opacity: fade }]}
+          style={[styles.edges, webMotion?.edges ?? { opacity: fade }]}
           pointerEvents="none"
           testID="warning-banner-fade"
         >

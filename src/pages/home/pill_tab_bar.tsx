@@ -5,7 +5,8 @@
 // selection is drawn with opacity and transforms only (the native driver on
 // the phone): the green pill grows from the icon's width with a horizontal
 // scale and fades in, and the icon moves from the middle to the title's side
-// as the title fades in.
+// as the title fades in. On the web the browser runs the same change as CSS
+// transitions of those styles.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -21,12 +22,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Icon from '../../cores/widgets/icons';
 import { radius, spacing, themedStyles, typeScale, useAppColors } from '../../cores/platform/theme';
+import { CSS_EASING, webTextMotion, webViewMotion } from '../../cores/platform/web_motion';
 import type { ShellTabBarProps } from './shell_tabs';
 
 export const SELECTED_WIDTH_RATIO = 0.29;
 export const UNSELECTED_WIDTH_RATIO = 0.12;
 export const TAB_ANIMATION_MS = 400;
 const NATIVE_DRIVER = Platform.OS !== 'web';
+const WEB = Platform.OS === 'web';
+const WEB_TRANSITION = {
+  transitionProperty: 'opacity, transform',
+  transitionDuration: `${TAB_ANIMATION_MS}ms`,
+  transitionTimingFunction: CSS_EASING.easeInOut,
+};
+const WEB_VIEW_TRANSITION = webViewMotion(WEB_TRANSITION);
+const WEB_TEXT_TRANSITION = webTextMotion(WEB_TRANSITION);
 const TITLE_GAP = spacing.sm;
 
 export type TabItem = {
@@ -52,7 +62,15 @@ function PillItem({
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const [titleWidth, setTitleWidth] = useState(0);
 
+  // The row's place depends on the title's measured width: the web's
+  // transitions start once it is known, so the first layout is not animated.
+  const [webReady, setWebReady] = useState(false);
   useEffect(() => {
+    if (WEB && titleWidth > 0) setWebReady(true);
+  }, [titleWidth]);
+
+  useEffect(() => {
+    if (WEB) return;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: TAB_ANIMATION_MS,
@@ -67,30 +85,41 @@ function PillItem({
   }, []);
 
   const width = screenWidth * SELECTED_WIDTH_RATIO;
-  const pillStyle = {
-    opacity: progress,
-    transform: [
-      {
-        scaleX: progress.interpolate({
-          inputRange: [0, 1],
-          outputRange: [UNSELECTED_WIDTH_RATIO / SELECTED_WIDTH_RATIO, 1],
-        }),
-      },
-    ],
-  };
+  const shown = selected ? 1 : 0;
+  const unselectedScale = UNSELECTED_WIDTH_RATIO / SELECTED_WIDTH_RATIO;
+  const unselectedShift = (titleWidth + TITLE_GAP) / 2;
+  const webMotion = webReady ? WEB_VIEW_TRANSITION : null;
+  const pillStyle = WEB
+    ? [{ opacity: shown, transform: [{ scaleX: selected ? 1 : unselectedScale }] }, webMotion]
+    : {
+        opacity: progress,
+        transform: [
+          {
+            scaleX: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: [unselectedScale, 1],
+            }),
+          },
+        ],
+      };
   // The title is always laid out (hidden while unselected), so the row keeps
   // its width; unselected, the icon alone sits in the middle: the row moves
   // by half the title's share of it.
-  const rowStyle = {
-    transform: [
-      {
-        translateX: progress.interpolate({
-          inputRange: [0, 1],
-          outputRange: [(titleWidth + TITLE_GAP) / 2, 0],
-        }),
-      },
-    ],
-  };
+  const rowStyle = WEB
+    ? [{ transform: [{ translateX: selected ? 0 : unselectedShift }] }, webMotion]
+    : {
+        transform: [
+          {
+            translateX: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: [unselectedShift, 0],
+            }),
+          },
+        ],
+      };
+  const titleStyle = WEB
+    ? [{ opacity: shown }, webReady ? WEB_TEXT_TRANSITION : null]
+    : { opacity: progress };
 
   return (
     <Pressable
@@ -110,7 +139,7 @@ function PillItem({
           numberOfLines={1}
           onLayout={onTitleLayout}
           testID={selected ? 'tab-selected-title' : undefined}
-          style={[styles.title, { opacity: progress }]}
+          style={[styles.title, titleStyle]}
           // The tab's own label names it; unselected, the title is not shown.
           aria-hidden
           accessibilityElementsHidden

@@ -20,12 +20,31 @@ import {
   useNavigationBuilder,
 } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { CSS_EASING, fadeInMotion, webViewMotion } from '../../cores/platform/web_motion';
 
 const FADE_MS = 200;
 // Opacity runs on the phone's native driver, so the fade keeps going while
 // the JavaScript thread mounts the tab's screen; the web has none.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// On the web the browser runs the fade (a CSS animation, played again each
+// time the scene comes back), and a scene behind another keeps its layout,
+// only its content is skipped (`content-visibility: hidden`: not drawn, not
+// reachable by pointer, keyboard or screen reader). Taken out of the layout
+// (`display: none`), every measured view in it (the stack's cards, the frame
+// size) would report a new size on each switch and draw its screen again in
+// the middle of the fade.
+const WEB = Platform.OS === 'web';
+const WEB_FADES = [
+  fadeInMotion(FADE_MS, CSS_EASING.ease, 0),
+  fadeInMotion(FADE_MS, CSS_EASING.ease, 1),
+] as const;
+// Its own background is not drawn either: the scene may lie over the front one.
+const WEB_KEPT_BEHIND: ViewStyle = {
+  ...webViewMotion({ contentVisibility: 'hidden' }),
+  opacity: 0,
+};
 
 export type ShellTabOptions = { title?: string };
 
@@ -54,6 +73,11 @@ type ShellTabNavigatorProps = DefaultNavigatorOptions<
     sceneColor: string;
   };
 
+function webSceneStyle(focused: boolean, returns: number): ViewStyle | null {
+  if (!focused) return WEB_KEPT_BEHIND;
+  return returns === 0 ? null : WEB_FADES[returns % 2];
+}
+
 function TabScene({
   focused,
   color,
@@ -65,7 +89,15 @@ function TabScene({
 }): React.JSX.Element {
   const [opacity] = useState(() => new Animated.Value(focused ? 1 : 0));
   const first = useRef(true);
+  // A scene shown the first time is drawn at once; one coming back fades in.
+  const [returns, setReturns] = useState(0);
+  const [wasFocused, setWasFocused] = useState(focused);
+  if (focused !== wasFocused) {
+    setWasFocused(focused);
+    if (focused) setReturns(returns + 1);
+  }
   useEffect(() => {
+    if (WEB) return;
     if (first.current) {
       first.current = false;
       if (focused) return;
@@ -85,8 +117,8 @@ function TabScene({
     <Animated.View
       style={[
         StyleSheet.absoluteFill,
-        { backgroundColor: color, opacity },
-        focused ? null : styles.hidden,
+        WEB ? { backgroundColor: color } : { backgroundColor: color, opacity },
+        WEB ? webSceneStyle(focused, returns) : focused ? null : styles.hidden,
       ]}
       accessibilityElementsHidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
@@ -96,6 +128,21 @@ function TabScene({
     </Animated.View>
   );
 }
+
+// A tab's screen is drawn again only when its own route changes (its stack
+// navigates), not on every change of the selected tab: the switch itself is
+// then only the fade and the bar.
+const SceneContent = React.memo(
+  function SceneContent({
+    render,
+  }: {
+    route: TabNavigationState<ParamListBase>['routes'][number];
+    render: (() => React.JSX.Element) | undefined;
+  }): React.JSX.Element | null {
+    return render?.() ?? null;
+  },
+  (before, after) => before.route === after.route,
+);
 
 function ShellTabNavigator({
   id,
@@ -130,7 +177,7 @@ function ShellTabNavigator({
           if (!focused && !shown.has(route.key)) return null;
           return (
             <TabScene key={route.key} focused={focused} color={sceneColor}>
-              {descriptors[route.key]?.render()}
+              <SceneContent route={route} render={descriptors[route.key]?.render} />
             </TabScene>
           );
         })}

@@ -72,6 +72,70 @@ describe('search and filter', () => {
   });
 });
 
+describe('typing on, deleting and pasting', () => {
+  // Names where the first place of a text is not where a longer one starts,
+  // texts that repeat in one name, and neighbours whose end and start would
+  // join into a match.
+  const list = [
+    referent('Yanis Anatole'),
+    referent('Ana Banana'),
+    referent('Lucie Mari'),
+    referent('Marc Lucien', assigned),
+    referent('Luc Iel'),
+    referent('Sara'),
+    referent('Nadia'),
+  ];
+  test.each([
+    [
+      ['a', 'an', 'ana', 'anat', 'ana', 'an', 'n', 'na'],
+      [
+        ['Yanis Anatole', 'Ana Banana', 'Lucie Mari', 'Marc Lucien', 'Sara', 'Nadia'],
+        ['Yanis Anatole', 'Ana Banana'],
+        ['Yanis Anatole', 'Ana Banana'],
+        ['Yanis Anatole'],
+        ['Yanis Anatole', 'Ana Banana'],
+        ['Yanis Anatole', 'Ana Banana'],
+        ['Yanis Anatole', 'Ana Banana', 'Marc Lucien', 'Nadia'],
+        ['Yanis Anatole', 'Ana Banana', 'Nadia'],
+      ],
+    ],
+    [
+      ['l', 'lu', 'luc', 'luci', 'lucie', 'lucie ', 'lucie m', 'lucien'],
+      [
+        ['Yanis Anatole', 'Lucie Mari', 'Marc Lucien', 'Luc Iel'],
+        ['Lucie Mari', 'Marc Lucien', 'Luc Iel'],
+        ['Lucie Mari', 'Marc Lucien', 'Luc Iel'],
+        ['Lucie Mari', 'Marc Lucien'],
+        ['Lucie Mari', 'Marc Lucien'],
+        ['Lucie Mari'],
+        ['Lucie Mari'],
+        ['Marc Lucien'],
+      ],
+    ],
+    // "sara" + "nadia" side by side hold "anad" only across the two names.
+    [
+      ['ra', 'anad', 'adi', 'c i', 'ien'],
+      [['Sara'], [], ['Nadia'], ['Luc Iel'], ['Marc Lucien']],
+    ],
+  ])('%j', (queries, expected) => {
+    const fresh = [...list];
+    expect(queries.map((query) => names(filterReferentPage(fresh, query, 'all', 0).items))).toEqual(
+      expected,
+    );
+  });
+
+  test('an unassigned filter over a typed text counts and pages only the unassigned', () => {
+    const many = Array.from({ length: 25 }, (_, i) =>
+      referent(`Anna ${i + 1}`, i % 2 === 0 ? assigned : []),
+    );
+    filterReferentPage(many, 'an', 'all', 0);
+    const result = filterReferentPage(many, 'ann', 'unassigned', 1);
+    expect(result.matchCount).toBe(12);
+    expect(result.pageCount).toBe(2);
+    expect(names(result.items)).toEqual(['Anna 22', 'Anna 24']);
+  });
+});
+
 describe('paging', () => {
   const many = (count: number): RUVReferent[] =>
     Array.from({ length: count }, (_, i) => referent(`Person ${i + 1}`));

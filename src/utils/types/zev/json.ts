@@ -153,12 +153,12 @@ class ExactReader {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonFraction)
-  );
+  if (typeof value !== 'object' || value === null) return false;
+  // A decoded object is a plain one; a list or a JsonFraction has its own
+  // prototype. One prototype read is cheaper than the two tests it replaces,
+  // on the many shapes of a commune's records.
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 function describe(value: JsonValue | undefined): string {
