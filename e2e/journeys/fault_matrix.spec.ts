@@ -196,6 +196,50 @@ const REFERENT = {
 /** A list's expected outcome of a dropped connection: the copy of the last sync, with the offline line. */
 const SHOWS_LAST_SYNC = 'the last sync, with the offline line';
 
+/** The login page, shown from scratch; its email and password fields. */
+async function openLogin(page: Page): Promise<{ email: Locator; password: Locator }> {
+  await page.goto('/');
+  const email = page.getByLabel('Email', { exact: true });
+  await expect(email).toBeVisible({ timeout: 15_000 });
+  return { email, password: page.getByLabel('Password', { exact: true }) };
+}
+
+/** Signed in afresh, the dashboard refreshed once. */
+async function signedInDashboard(page: Page, backend: BackendControl): Promise<void> {
+  await freshSignIn(page, backend);
+  await refreshAndSettle(page);
+}
+
+/** What makes the dashboard ask for its figures and its latest referents again. */
+function pressRefresh(page: Page): Promise<void> {
+  return page.getByRole('button', { name: 'Refresh', exact: true }).click();
+}
+
+/** Waits for `path` to be answered with `status`. */
+function answered(page: Page, path: string, status: number): Promise<unknown> {
+  return page.waitForResponse(
+    (response) => new URL(response.url()).pathname === path && response.status() === status,
+  );
+}
+
+/** A referent list in `scope` after a fault: the copy of the last sync with the offline line, and no failure text. */
+async function expectLastSyncList(
+  page: Page,
+  scope: Page | Locator,
+  list: { testId: string; failed: string; screen: string },
+): Promise<void> {
+  await expect(scope.getByTestId('offline-line')).toBeVisible();
+  await expect(scope.getByTestId(list.testId)).toBeVisible();
+  await expect(scope.getByText(list.failed, { exact: true })).toHaveCount(0);
+  await expectAlive(page, list.screen);
+}
+
+/** A referent list's failure text, shown in red in `scope`. */
+async function expectListFailed(scope: Page | Locator, failed: string): Promise<void> {
+  await expect(scope.getByText(failed, { exact: true })).toBeVisible();
+  expect(await textColour(scope, failed)).toBe(FAILURE_TEXT_RED);
+}
+
 /** The faults of a referent list; without an answer at all, the last sync's copy shows. */
 function referentListCells(path: string): Cells {
   return {
@@ -248,8 +292,7 @@ test.describe(CALLS.login, () => {
       e: droppedConnection(PATH, 'POST', NO_INTERNET),
     },
     async (page) => {
-      await page.goto('/');
-      await expect(page.getByLabel('Email', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await openLogin(page);
     },
     async ({ page, faults, variant }) => {
       const email = page.getByLabel('Email', { exact: true });
@@ -434,10 +477,9 @@ test.describe(CALLS.summaryInit, () => {
     SUMMARY_CELLS,
     async (page, backend) => {
       await backend.reset();
-      await page.goto('/');
-      await expect(page.getByLabel('Email', { exact: true })).toBeVisible({ timeout: 15_000 });
-      await page.getByLabel('Email', { exact: true }).fill(AGENT_A.email);
-      await page.getByLabel('Password', { exact: true }).fill(AGENT_A.password);
+      const { email, password } = await openLogin(page);
+      await email.fill(AGENT_A.email);
+      await password.fill(AGENT_A.password);
     },
     async ({ page, faults, variant }) => {
       await variant.install(faults);
@@ -479,8 +521,7 @@ test.describe(CALLS.summaryRefresh, () => {
     'summaryRefresh',
     SUMMARY_CELLS,
     async (page, backend) => {
-      await freshSignIn(page, backend);
-      await refreshAndSettle(page);
+      await signedInDashboard(page, backend);
       await refreshAndSettle(page);
       await expect(page.getByTestId('latest-referents')).toBeVisible();
     },
@@ -497,7 +538,7 @@ test.describe(CALLS.summaryRefresh, () => {
       await expectNoNewSnackBar(page);
       await expectAlive(page, 'home-fragment');
     },
-    (page) => page.getByRole('button', { name: 'Refresh', exact: true }).click(),
+    pressRefresh,
   );
 });
 
@@ -510,8 +551,7 @@ test.describe(CALLS.latest, () => {
     'latest',
     referentListCells(PATH),
     async (page, backend) => {
-      await freshSignIn(page, backend);
-      await refreshAndSettle(page);
+      await signedInDashboard(page, backend);
       await refreshAndSettle(page);
     },
     async ({ page, faults, variant }) => {
@@ -523,19 +563,19 @@ test.describe(CALLS.latest, () => {
       await refreshAndSettle(page);
       await sent;
       if (variant.expected === SHOWS_LAST_SYNC) {
-        await expect(page.getByTestId('offline-line')).toBeVisible();
-        await expect(page.getByTestId('latest-referents')).toBeVisible();
-        await expect(page.getByText(LATEST_FAILED, { exact: true })).toHaveCount(0);
-        await expectAlive(page, 'home-fragment');
+        await expectLastSyncList(page, page, {
+          testId: 'latest-referents',
+          failed: LATEST_FAILED,
+          screen: 'home-fragment',
+        });
         return;
       }
-      await expect(page.getByText(LATEST_FAILED, { exact: true })).toBeVisible();
-      expect(await textColour(page, LATEST_FAILED)).toBe(FAILURE_TEXT_RED);
+      await expectListFailed(page, LATEST_FAILED);
       await expect(page.getByTestId('latest-referents')).toHaveCount(0);
       expect(await figureTiles(page)).toHaveLength(6);
       await expectAlive(page, 'home-fragment');
     },
-    (page) => page.getByRole('button', { name: 'Refresh', exact: true }).click(),
+    pressRefresh,
   );
 });
 
@@ -548,11 +588,8 @@ test.describe(CALLS.all, () => {
   matrixRow(
     'all',
     referentListCells(PATH),
-    async (page, backend) => {
-      await freshSignIn(page, backend);
-      // Stores the commune id that the list page asks for.
-      await refreshAndSettle(page);
-    },
+    // Signing in stores the commune id that the list page asks for.
+    signedInDashboard,
     async ({ page, faults, variant }) => {
       await variant.install(faults);
       // The list stays empty after a failure, so every visit fetches again.
@@ -560,22 +597,24 @@ test.describe(CALLS.all, () => {
       await page.getByTestId('view-all-referents').click();
       await sent;
       const listPage = page.getByTestId('all-referent-page');
-      if (variant.expected === SHOWS_LAST_SYNC) {
-        await expect(listPage.getByTestId('offline-line')).toBeVisible();
-        await expect(listPage.getByTestId('all-referents-list')).toBeVisible();
-        await expect(listPage.getByText(ALL_FAILED, { exact: true })).toHaveCount(0);
-        await expectAlive(page, 'all-referent-page');
+      const back = async () => {
         await page.getByTestId('all-referents-back').click();
-        await expect(page.getByTestId('all-referent-page')).toHaveCount(0);
+        await expect(listPage).toHaveCount(0);
+      };
+      if (variant.expected === SHOWS_LAST_SYNC) {
+        await expectLastSyncList(page, listPage, {
+          testId: 'all-referents-list',
+          failed: ALL_FAILED,
+          screen: 'all-referent-page',
+        });
+        await back();
         return;
       }
       // The list page shows its own list's error.
-      await expect(listPage.getByText(ALL_FAILED, { exact: true })).toBeVisible();
-      expect(await textColour(listPage, ALL_FAILED)).toBe(FAILURE_TEXT_RED);
+      await expectListFailed(listPage, ALL_FAILED);
       await expectAlive(page, 'all-referent-page');
       await expect(page.getByLabel('Search by name...', { exact: true })).toBeEditable();
-      await page.getByTestId('all-referents-back').click();
-      await expect(page.getByTestId('all-referent-page')).toHaveCount(0);
+      await back();
       await expectAlive(page, 'home-fragment');
     },
     (page) => page.getByTestId('view-all-referents').click(),
@@ -589,21 +628,14 @@ test.describe(CALLS.commune, () => {
   // Without an answer at all, the commune kept by the last sync is offered instead.
   const OFFERS_LAST_SYNC = 'the last sync offered';
 
-  async function setup(page: Page, backend: BackendControl): Promise<void> {
-    await freshSignIn(page, backend);
-    await refreshAndSettle(page);
-  }
-
   /**
    * A visit without fault, which fills the options with the agent's commune
    * (the JSON null test below opens the picker on them).
    */
   async function cleanVisit(page: Page): Promise<void> {
-    const answered = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === PATH && response.status() === 200,
-    );
+    const communeAnswered = answered(page, PATH, 200);
     await openRegistration(page);
-    await answered;
+    await communeAnswered;
     await expect(page.getByTestId(`${COMMUNE_PICKER}-shown`)).toHaveText('Select your commune');
     await leaveRegistration(page);
   }
@@ -621,7 +653,7 @@ test.describe(CALLS.commune, () => {
       ],
       e: droppedConnection(PATH, 'GET', OFFERS_LAST_SYNC),
     },
-    setup,
+    signedInDashboard,
     async ({ page, faults, variant }) => {
       // The options outlive the page: fill them first, so that the fault is
       // what empties them.
@@ -656,7 +688,7 @@ test.describe(CALLS.commune, () => {
     apiFaults,
     expectNoConsoleErrors,
   }) => {
-    await session.prepare(() => setup(page, backend));
+    await session.prepare(() => signedInDashboard(page, backend));
     await cleanVisit(page);
     await apiFaults.respond(PATH, json(200, null), { method: 'GET', times: 1 });
     await openRegistration(page);
@@ -698,8 +730,7 @@ test.describe(CALLS.stations, () => {
       e: droppedConnection(PATH, 'GET', OFFERS_LAST_SYNC),
     },
     async (page, backend) => {
-      await freshSignIn(page, backend);
-      await refreshAndSettle(page);
+      await signedInDashboard(page, backend);
       await openRegistration(page);
     },
     async ({ page, faults, variant }) => {
@@ -790,8 +821,7 @@ test.describe(CALLS.create, () => {
   }
 
   async function setup(page: Page, backend: BackendControl): Promise<void> {
-    await freshSignIn(page, backend);
-    await refreshAndSettle(page);
+    await signedInDashboard(page, backend);
     await fillFresh(page);
   }
 
@@ -904,17 +934,30 @@ async function busyWhileHeld(
   };
 }
 
+/**
+ * From a fresh sign-in: the registration form filled with `entries`, its
+ * request to be held when it is sent; the submit button.
+ */
+async function heldRegistration(
+  page: Page,
+  backend: BackendControl,
+  apiFaults: ApiFaults,
+  entries: Record<string, string>,
+): Promise<{ held: HeldRequest; submit: Locator }> {
+  await signedInDashboard(page, backend);
+  await fillRegistration(page, entries);
+  const held = await apiFaults.hold(CREATE_PATH, { method: 'POST' });
+  return { held, submit: page.getByTestId('add-referent-submit') };
+}
+
 test.describe(`${CALLS.login}: held`, () => {
   test(
     'a held sign-in keeps the button busy and the fields editable, then goes on',
     cellTest({ call: CALLS.login, column: HOLD_COLUMN }),
     async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
       await backend.reset();
-      await page.goto('/');
-      const email = page.getByLabel('Email', { exact: true });
-      const password = page.getByLabel('Password', { exact: true });
+      const { email, password } = await openLogin(page);
       const button = page.getByTestId('sign-in-button');
-      await expect(email).toBeVisible({ timeout: 15_000 });
       await email.fill(AGENT_A.email);
       await password.fill(AGENT_A.password);
       const held = await apiFaults.hold('/auth/login', { method: 'POST' });
@@ -951,12 +994,11 @@ test.describe(`${CALLS.create}: held`, () => {
     'a held registration keeps the button busy, the fields editable and the back action working',
     cellTest({ call: CALLS.create, column: HOLD_COLUMN }),
     async ({ page, backend, apiFaults, expectNoConsoleErrors }) => {
-      await freshSignIn(page, backend);
-      await refreshAndSettle(page);
-      const entries = { ...ENTRIES, 'Last Name': 'Patient', 'First Name': 'Waiter' };
-      await fillRegistration(page, entries);
-      const held = await apiFaults.hold(CREATE_PATH, { method: 'POST' });
-      const submit = page.getByTestId('add-referent-submit');
+      const { held, submit } = await heldRegistration(page, backend, apiFaults, {
+        ...ENTRIES,
+        'Last Name': 'Patient',
+        'First Name': 'Waiter',
+      });
       await submit.click();
       const { request, stillBusyAt } = await busyWhileHeld(page, held, submit);
       await expect(page.getByTestId(COMMUNE_PICKER)).toHaveAttribute('aria-disabled', 'true');
@@ -984,9 +1026,7 @@ test.describe(`${CALLS.create}: held`, () => {
         lastName: 'Waiter',
         profession: ENTRIES.Profession,
       });
-      const created = page.waitForResponse(
-        (response) => new URL(response.url()).pathname === CREATE_PATH && response.status() === 201,
-      );
+      const created = answered(page, CREATE_PATH, 201);
       await held.release();
       await created;
       await expect(page.getByTestId('latest-referents').getByText('Patient Waiter')).toBeVisible();
@@ -1004,13 +1044,9 @@ test.describe(`${CALLS.create}: past the deadline`, () => {
     apiFaults,
     expectNoConsoleErrors,
   }) => {
-    await freshSignIn(page, backend);
-    await refreshAndSettle(page);
     const entries = { ...ENTRIES, 'Last Name': 'Never', 'First Name': 'Answered' };
-    await fillRegistration(page, entries);
-    const held = await apiFaults.hold(CREATE_PATH, { method: 'POST' });
+    const { held, submit } = await heldRegistration(page, backend, apiFaults, entries);
     await markSnackBars(page);
-    const submit = page.getByTestId('add-referent-submit');
     await submit.click();
     await held.arrived();
     await expect(submit.getByLabel('In progress', { exact: true })).toBeVisible();
