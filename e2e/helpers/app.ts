@@ -7,6 +7,7 @@ import path from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
 
+import { WORKSPACE_KEYS } from '../../src/test_support/session_keys';
 import { SCREENSHOTS_DIR } from '../harness/settings';
 
 export const AGENT_A = { email: 'agent.a@ruv.test', password: 'demo-password-a' } as const;
@@ -133,20 +134,7 @@ export async function backendGet<T>(apiUrl: string, path: string, token: string)
 export const AGENT_B = { email: 'agent.b@ruv.test', password: 'demo-password-b' } as const;
 
 /** Every key the app keeps in localStorage (the token lives in IndexedDB). */
-export const APP_STORE_KEYS = [
-  'userData',
-  'cadmin_commune_id',
-  'cadmin_region_id',
-  'cadmin_commune',
-  'cadmin_region',
-  'my_name',
-  'ruv_email_address',
-  'role',
-  'stats_total_referents',
-  'stats_pending',
-  'stats_approved',
-  'stats_trp_goal',
-] as const;
+export const APP_STORE_KEYS = ['userData', ...WORKSPACE_KEYS] as const;
 
 /** The app's keys present in localStorage, with their stored (prefixed) values. */
 export function storedAppValues(page: Page): Promise<Record<string, string>> {

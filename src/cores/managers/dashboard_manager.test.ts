@@ -4,8 +4,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { http, HttpResponse } from 'msw';
 
-import { sessionStore, type IntKey, type TextKey } from '../platform/session_store';
+import { sessionStore } from '../platform/session_store';
 import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
+import { isIntKey, WORKSPACE_KEYS, type WorkspaceKey } from '../../test_support/session_keys';
 import { DashboardDataManager, dashboardSummaryPath } from './dashboard_manager';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
@@ -27,29 +28,8 @@ const SUMMARY = {
   totalReferentPendingGoal: 60,
 };
 
-// The keys of a refresh, in the order they are written.
-const REFRESH_KEYS = [
-  'cadmin_commune_id',
-  'cadmin_region_id',
-  'cadmin_commune',
-  'cadmin_region',
-  'my_name',
-  'ruv_email_address',
-  'role',
-  'stats_total_referents',
-  'stats_pending',
-  'stats_approved',
-  'stats_trp_goal',
-] as const;
-const INT_KEYS: readonly string[] = [
-  'stats_total_referents',
-  'stats_pending',
-  'stats_approved',
-  'stats_trp_goal',
-];
-
 // What the store holds before a refresh, and what a refresh of SUMMARY writes.
-const OLD: Record<(typeof REFRESH_KEYS)[number], string | number> = {
+const OLD: Record<WorkspaceKey, string | number> = {
   cadmin_commune_id: 'old-commune',
   cadmin_region_id: 'old-region',
   cadmin_commune: 'Old commune',
@@ -77,27 +57,28 @@ const NEW: typeof OLD = {
 };
 
 async function fillStore(values: typeof OLD): Promise<void> {
-  for (const key of REFRESH_KEYS) {
+  for (const key of WORKSPACE_KEYS) {
     const value = values[key];
-    if (typeof value === 'number') await sessionStore.writeInt(key as IntKey, value);
-    else await sessionStore.writeText(key as TextKey, value);
+    if (isIntKey(key)) await sessionStore.writeInt(key, Number(value));
+    else await sessionStore.writeText(key, String(value));
   }
+}
+
+/** What `key` holds, read with its stored type; null when it is absent. */
+function readKey(key: WorkspaceKey): Promise<string | number | null> {
+  return isIntKey(key) ? sessionStore.readInt(key) : sessionStore.readText(key);
 }
 
 async function readStore(): Promise<typeof OLD> {
   const values: Partial<typeof OLD> = {};
-  for (const key of REFRESH_KEYS) {
-    values[key] = INT_KEYS.includes(key)
-      ? ((await sessionStore.readInt(key as IntKey)) ?? 'absent')
-      : ((await sessionStore.readText(key as TextKey)) ?? 'absent');
-  }
+  for (const key of WORKSPACE_KEYS) values[key] = (await readKey(key)) ?? 'absent';
   return values as typeof OLD;
 }
 
 /** The stored values: the first `written` keys from NEW, the rest from OLD. */
 function writtenUpTo(written: number): typeof OLD {
   const values = { ...OLD };
-  for (const key of REFRESH_KEYS.slice(0, written)) values[key] = NEW[key];
+  for (const key of WORKSPACE_KEYS.slice(0, written)) values[key] = NEW[key];
   return values;
 }
 
@@ -224,7 +205,7 @@ describe('refreshData', () => {
 
       log.stop();
       expect(paths).toEqual(['/referents/dashboard-summary/agent-a']);
-      expect(setItem.mock.calls.map(([key]) => key)).toEqual(REFRESH_KEYS);
+      expect(setItem.mock.calls.map(([key]) => key)).toEqual(WORKSPACE_KEYS);
       expect(await readStore()).toEqual(NEW);
       expect(fields(manager)).toEqual({
         communeId: 'commune-1',
@@ -418,12 +399,7 @@ describe('sessions', () => {
     release();
     await refresh;
 
-    for (const key of REFRESH_KEYS) {
-      const value = INT_KEYS.includes(key)
-        ? await sessionStore.readInt(key as IntKey)
-        : await sessionStore.readText(key as TextKey);
-      expect([key, value]).toEqual([key, null]);
-    }
+    for (const key of WORKSPACE_KEYS) expect([key, await readKey(key)]).toEqual([key, null]);
     expect(fields(manager)).toEqual(INITIAL_FIELDS);
     mockedSetItem.mockImplementation(setItem);
   });

@@ -2,24 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { secureStoreEntries } from '../../test_support/secure_store_native';
-import { sessionStore, type IntKey, type TextKey } from './session_store';
-
-const TEXT_KEYS: TextKey[] = [
-  'userData',
-  'cadmin_commune_id',
-  'cadmin_region_id',
-  'cadmin_commune',
-  'cadmin_region',
-  'my_name',
-  'ruv_email_address',
-  'role',
-];
-const INT_KEYS: IntKey[] = [
-  'stats_total_referents',
-  'stats_pending',
-  'stats_approved',
-  'stats_trp_goal',
-];
+import { INT_KEYS, TEXT_KEYS } from '../../test_support/session_keys';
+import { sessionStore } from './session_store';
 
 beforeEach(async () => {
   await sessionStore.clearAll();
