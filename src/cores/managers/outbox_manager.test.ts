@@ -11,7 +11,6 @@ import { Platform } from 'react-native';
 import { offlineStore } from '../platform/offline_store';
 import { wipeOfflineData } from '../platform/offline_data';
 import { runSessionEndHandlers } from '../platform/session_end';
-import { sessionStore } from '../platform/session_store';
 import { currentSnackBar } from '../platform/snack_bar';
 import { apiUrl, setupApiServer } from '../../test_support/api_server';
 import { setDeviceNetwork } from '../../test_support/network_native';
@@ -20,6 +19,7 @@ import { OutboxManager } from './outbox_manager';
 import { encodeRecord, newRecord, outboxMove } from './outbox_records';
 import { ReferentManager } from './referent_manager';
 import { EMPTY_DRAFT, loadRegistrationDraft, saveRegistrationDraft } from './registration_draft';
+import { storeSession } from '../../test_support/session';
 
 const server = setupApiServer();
 
@@ -78,10 +78,8 @@ function useBackend(): void {
   );
 }
 
-async function signInAs(uid: string): Promise<void> {
-  await sessionStore.writeToken(`token-of-${uid}`);
-  await sessionStore.writeText('userData', JSON.stringify({ uid, role: 'C_ADMINISTRATOR' }));
-}
+const signInAs = (uid: string): Promise<void> =>
+  storeSession(`token-of-${uid}`, { uid, role: 'C_ADMINISTRATOR' });
 
 function newOutbox(): OutboxManager {
   return new OutboxManager(new ReferentManager(), new DashboardDataManager());

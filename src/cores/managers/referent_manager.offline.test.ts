@@ -6,10 +6,11 @@
 // for the commune it belongs to; any other failure still gives the error.
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 
-import { sessionStore } from '../platform/session_store';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { apiUrl, setupApiServer } from '../../test_support/api_server';
+import { referentJson } from '../../test_support/referent_json';
+import { storeSession } from '../../test_support/session';
 import type { JsonValue } from '../../utils/types/zev';
 import { ReferentManager } from './referent_manager';
 
@@ -19,20 +20,10 @@ const LATEST_ERROR = 'Impossible de charger les derniers référents.';
 const ALL_ERROR = 'Impossible de charger la liste des référents.';
 
 function referent(displayName: string, phoneNumber: string | null = null): JsonBodyType {
-  return {
-    displayName,
-    profession: null,
-    phoneNumber,
-    createdAt: '2025-03-01T10:00:00Z',
-    User: { Credentials: { email: null } },
-    ReferentAssignment: [],
-  };
+  return referentJson(displayName, { phoneNumber });
 }
 
-async function signInAs(uid: string): Promise<void> {
-  await sessionStore.writeToken(`token-${uid}`);
-  await sessionStore.writeText('userData', JSON.stringify({ uid }));
-}
+const signInAs = (uid: string): Promise<void> => storeSession(`token-${uid}`, { uid });
 
 function answerList(list: JsonBodyType[]): void {
   server.use(http.get(apiUrl('/referents'), () => HttpResponse.json(list)));
@@ -202,6 +193,18 @@ function fetchOptions(manager: ReferentManager, kind: OptionKind, communeId = 'c
     : manager.fetchPollingStationsByCommune(communeId);
 }
 
+/** A new holder, the backend unreachable: its commune, stations and whole list of c1 fetched. */
+async function restartedOffline(): Promise<ReferentManager> {
+  answer(unreachable);
+  answerCommune(unreachable);
+  answerStations(unreachable);
+  const restarted = new ReferentManager();
+  await restarted.fetchAssignedCommune('c1');
+  await restarted.fetchPollingStationsByCommune('c1');
+  await restarted.fetchAllReferents('c1');
+  return restarted;
+}
+
 function offered(manager: ReferentManager, kind: OptionKind) {
   return kind === 'commune'
     ? {
@@ -269,13 +272,7 @@ describe('what the dashboard’s sync keeps for offline use', () => {
     expect(synced.pollingStations).toEqual([]);
     expect(synced.allReferents).toEqual([]);
 
-    answer(unreachable);
-    answerCommune(unreachable);
-    answerStations(unreachable);
-    const restarted = new ReferentManager();
-    await restarted.fetchAssignedCommune('c1');
-    await restarted.fetchPollingStationsByCommune('c1');
-    await restarted.fetchAllReferents('c1');
+    const restarted = await restartedOffline();
     expect(offered(restarted, 'commune').options).toEqual([['c1', 'Commune c1']]);
     expect(offered(restarted, 'stations').options).toEqual([
       ['c1-s1', 'École Centrale'],
@@ -315,13 +312,7 @@ describe('what the dashboard’s sync keeps for offline use', () => {
     release();
     await syncing;
 
-    answer(unreachable);
-    answerCommune(unreachable);
-    answerStations(unreachable);
-    const restarted = new ReferentManager();
-    await restarted.fetchAssignedCommune('c1');
-    await restarted.fetchPollingStationsByCommune('c1');
-    await restarted.fetchAllReferents('c1');
+    const restarted = await restartedOffline();
     expect(restarted.allError).toBe(ALL_ERROR);
     expect(offered(restarted, 'commune')).toEqual({
       options: [],

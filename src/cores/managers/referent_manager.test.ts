@@ -5,19 +5,16 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 
 import { runSessionEndHandlers } from '../platform/session_end';
 import { apiUrl, captureDebugLog, setupApiServer } from '../../test_support/api_server';
+import { referentJson } from '../../test_support/referent_json';
 import { ReferentManager } from './referent_manager';
 
 const server = setupApiServer();
 
 function referent(displayName: string): Record<string, JsonBodyType> {
-  return {
-    displayName,
-    profession: null,
+  return referentJson(displayName, {
     phoneNumber: '+221700000000',
-    createdAt: '2025-03-01T10:00:00Z',
-    User: { Credentials: { email: `${displayName.toLowerCase()}@ruv.test` } },
-    ReferentAssignment: [],
-  };
+    email: `${displayName.toLowerCase()}@ruv.test`,
+  });
 }
 
 type Snapshot = {
@@ -48,6 +45,11 @@ function watch(manager: ReferentManager): Snapshot[] {
   const seen: Snapshot[] = [];
   manager.addListener(() => seen.push(snapshot(manager)));
   return seen;
+}
+
+/** Answers every request for a referent list with `reply`. */
+function answerReferents(reply: () => Response): void {
+  server.use(http.get(apiUrl('/referents'), reply));
 }
 
 /** Records each request as "METHOD path?query". */
@@ -239,7 +241,7 @@ describe('notifications at start and end of each operation', () => {
 describe('referent lists', () => {
   test('each fetch asks for the commune, the latest ones with limit 10, with the id encoded', async () => {
     const requests = recordRequests();
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([])));
+    answerReferents(() => HttpResponse.json([]));
     const manager = new ReferentManager();
 
     await manager.fetchLatestReferents('c1');
@@ -292,7 +294,7 @@ describe('referent lists', () => {
           await fetch(manager);
         }
         const before = list(manager);
-        server.use(http.get(apiUrl('/referents'), () => HttpResponse.json(body)));
+        answerReferents(() => HttpResponse.json(body));
         const log = captureDebugLog();
 
         await fetch(manager);
@@ -309,11 +311,11 @@ describe('referent lists', () => {
 
   test('a later successful fetch clears the error text', async () => {
     const manager = new ReferentManager();
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json({}, { status: 502 })));
+    answerReferents(() => HttpResponse.json({}, { status: 502 }));
     await manager.fetchLatestReferents('c1');
     expect(manager.errorMessage).toBe('Impossible de charger les derniers référents.');
 
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa')])));
+    answerReferents(() => HttpResponse.json([referent('Awa')]));
     await manager.fetchLatestReferents('c1');
     expect(manager.errorMessage).toBeNull();
     expect(manager.latestReferents.map((r) => r.displayName)).toEqual(['Awa']);
@@ -321,7 +323,7 @@ describe('referent lists', () => {
 
   test('lists are replaced by new frozen arrays', async () => {
     const manager = new ReferentManager();
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa')])));
+    answerReferents(() => HttpResponse.json([referent('Awa')]));
     await manager.fetchLatestReferents('c1');
     const first = manager.latestReferents;
     await manager.fetchLatestReferents('c1');
@@ -332,9 +334,9 @@ describe('referent lists', () => {
 
   test('"all" while filled sends nothing, changes no flag and notifies nobody', async () => {
     const manager = new ReferentManager();
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([referent('Awa')])));
+    answerReferents(() => HttpResponse.json([referent('Awa')]));
     await manager.fetchAllReferents('c1');
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json({}, { status: 500 })));
+    answerReferents(() => HttpResponse.json({}, { status: 500 }));
     await manager.fetchLatestReferents('c1');
     const requests = recordRequests();
     const seen = watch(manager);
@@ -349,7 +351,7 @@ describe('referent lists', () => {
 
   test('"all" that got an empty list asks again next time', async () => {
     const requests = recordRequests();
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.json([])));
+    answerReferents(() => HttpResponse.json([]));
     const manager = new ReferentManager();
     await manager.fetchAllReferents('c1');
     await manager.fetchAllReferents('c1');
@@ -629,7 +631,7 @@ describe('createReferent', () => {
 
   test('a failed refresh after an accepted post still answers true', async () => {
     backend();
-    server.use(http.get(apiUrl('/referents'), () => HttpResponse.error()));
+    answerReferents(() => HttpResponse.error());
     const manager = new ReferentManager();
     await expect(manager.createReferent(PAYLOAD)).resolves.toBe(true);
     expect(manager.errorMessage).toBe('Impossible de charger les derniers référents.');

@@ -1,7 +1,6 @@
 // The registration draft: read back whole by the agent who typed it, removed
 // when emptied, refused when damaged, gone after the sign-out.
 import { writeOwnEntry } from '../platform/offline_data';
-import { sessionStore } from '../platform/session_store';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import {
@@ -10,6 +9,7 @@ import {
   saveRegistrationDraft,
   type RegistrationDraft,
 } from './registration_draft';
+import { storeSession } from '../../test_support/session';
 
 const DRAFT: RegistrationDraft = {
   lastNameField: 'Ndiaye',
@@ -22,10 +22,7 @@ const DRAFT: RegistrationDraft = {
   pollingStation: null,
 };
 
-async function signInAs(uid: string): Promise<void> {
-  await sessionStore.writeToken(`token-${uid}`);
-  await sessionStore.writeText('userData', JSON.stringify({ uid }));
-}
+const signInAs = (uid: string): Promise<void> => storeSession(`token-${uid}`, { uid });
 
 afterEach(async () => {
   await new AuthService(new ApiService()).logout();

@@ -11,14 +11,12 @@ import { AuthService } from '../services/auth_service';
 import sqliteNative, { openForInspection } from '../../test_support/sqlite_native';
 import { readOwnEntry, removeOwnEntry, writeOwnEntry } from './offline_data';
 import { VAULT_DB_NAME } from './sealed_store.web';
-import { sessionStore } from './session_store';
+import { storeSession } from '../../test_support/session';
 
 const DRAFT = '{"lastNameField":"Ndiaye","phoneNumber":"+221 77 123 45 67"}';
 
-async function signInAs(uid: string): Promise<void> {
-  await sessionStore.writeToken(`token-of-${uid}`);
-  await sessionStore.writeText('userData', JSON.stringify({ uid, role: 'C_ADMINISTRATOR' }));
-}
+const signInAs = (uid: string): Promise<void> =>
+  storeSession(`token-of-${uid}`, { uid, role: 'C_ADMINISTRATOR' });
 
 /** Every record of the web database as raw bytes/text, store by store. */
 function dumpWebDatabase(): Promise<Record<string, unknown[]>> {

@@ -18,6 +18,7 @@ import { sessionStore } from '../platform/session_store';
 import { apiUrl, setupApiServer } from '../../test_support/api_server';
 import { ApiError, ApiService } from './api_service';
 import { AuthService } from './auth_service';
+import { storeSession } from '../../test_support/session';
 
 // The sign-out's call to end the token, answered as for a token already ended.
 const server = setupApiServer(
@@ -38,10 +39,8 @@ const DRAFT: RegistrationDraft = {
   pollingStation: null,
 };
 
-async function signInAs(uid: string, token = `token-${uid}-${(tokens += 1)}`): Promise<void> {
-  await sessionStore.writeToken(token);
-  await sessionStore.writeText('userData', JSON.stringify({ uid, role: 'C_ADMINISTRATOR' }));
-}
+const signInAs = (uid: string, token = `token-${uid}-${(tokens += 1)}`): Promise<void> =>
+  storeSession(token, { uid, role: 'C_ADMINISTRATOR' });
 
 const auth = (): AuthService => new AuthService(new ApiService());
 

@@ -130,6 +130,24 @@ async function statusesFor(ms: number): Promise<{ seen: Shown[]; goneAt: number 
   return { seen, goneAt: null };
 }
 
+/**
+ * The statuses of an attempt that succeeds, `first` the one it opens with;
+ * the checks start 1 s in.
+ */
+async function successfulAttempt(first: string): ReturnType<typeof statusesFor> {
+  const shown = await statusesFor(3000);
+  const { seen } = shown;
+  expect(seen.map((s) => s.text)).toEqual([
+    first,
+    'Checking session...',
+    'Loading campaign data...',
+    'Synchronization complete! Redirecting...',
+  ]);
+  expect(seen[1].at).toBeGreaterThanOrEqual(999);
+  expect(seen[1].at).toBeLessThan(1020);
+  return shown;
+}
+
 /** The cached keys written since `since` (a count of AsyncStorage.setItem calls), in order. */
 function keysWritten(since = 0): string[] {
   return jest
@@ -156,17 +174,9 @@ describe('a successful attempt', () => {
       StyleSheet.flatten(screen.getByTestId('initialization-status').props.style),
     ).toMatchObject({ color: '#FFFFFF' });
 
-    const { seen, goneAt } = await statusesFor(3000);
-    expect(seen.map((s) => s.text)).toEqual([
-      'Initializing your workspace...',
-      'Checking session...',
-      'Loading campaign data...',
-      'Synchronization complete! Redirecting...',
-    ]);
-    // 1 s before the checks; half a second on the last status; in all at
-    // least 1.5 s plus the request's 50 ms.
-    expect(seen[1].at).toBeGreaterThanOrEqual(999);
-    expect(seen[1].at).toBeLessThan(1020);
+    const { seen, goneAt } = await successfulAttempt('Initializing your workspace...');
+    // Half a second on the last status; in all at least 1.5 s plus the
+    // request's 50 ms.
     expect(goneAt! - seen[3].at).toBeGreaterThanOrEqual(500);
     expect(goneAt! - seen[3].at).toBeLessThanOrEqual(510);
     expect(goneAt).toBeGreaterThanOrEqual(1550);
@@ -302,15 +312,7 @@ describe('"Re-Try"', () => {
     // Working again: the spinner back, the button gone.
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Re-Try' })).toBeNull();
-    const { seen } = await statusesFor(3000);
-    expect(seen.map((s) => s.text)).toEqual([
-      'Another attempt...',
-      'Checking session...',
-      'Loading campaign data...',
-      'Synchronization complete! Redirecting...',
-    ]);
-    expect(seen[1].at).toBeGreaterThanOrEqual(999);
-    expect(seen[1].at).toBeLessThan(1020);
+    await successfulAttempt('Another attempt...');
     expect(routes()).toEqual(['HomePage']);
     expect(backend.count(SUMMARY_PATH)).toBe(2);
   });

@@ -9,6 +9,7 @@ import { rootNavigation } from '../../cores/platform/navigation';
 import { wipeOfflineData } from '../../cores/platform/offline_data';
 import { offlineStore } from '../../cores/platform/offline_store';
 import { currentSnackBar } from '../../cores/platform/snack_bar';
+import { referentJson } from '../../test_support/referent_json';
 import { renderApp } from '../../test_support/render_app';
 import { SCREEN_API, setupScreenBackend, signInAgentA } from '../../test_support/screen_backend';
 
@@ -67,6 +68,9 @@ async function openForm({ signIn = true }: { signIn?: boolean } = {}): Promise<v
   expect(screen.getByTestId('setup-referent-page')).toBeTruthy();
 }
 
+const created = (): Response => HttpResponse.json({ id: 'r-1' }, { status: 201 });
+const refused = (): Response => HttpResponse.json({ message: 'no' }, { status: 500 });
+
 function type(label: string, text: string): void {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
@@ -76,6 +80,14 @@ async function pick(picker: 'Commune' | 'Polling Station', option: string): Prom
   await advance(300);
   fireEvent.press(screen.getByRole('button', { name: option }));
   await advance(300);
+}
+
+/** Types the two names, then picks the commune, and its station when `station`. */
+async function fillForm(last: string, first: string, { station = false } = {}): Promise<void> {
+  type('Last Name', last);
+  type('First Name', first);
+  await pick('Commune', 'Saint-Aurel');
+  if (station) await pick('Polling Station', 'École Centrale');
 }
 
 async function submit(): Promise<void> {
@@ -94,7 +106,7 @@ describe('the name checks, run on submission', () => {
     ['Ndiaye', '', 1],
     ['', 'Awa', 1],
   ])('%j / %j: "Requis" %d times, nothing sent, no snack bar', async (last, first, count) => {
-    const posted = answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    const posted = answerCreate(created);
     await openForm();
     await pick('Commune', 'Saint-Aurel');
     type('Last Name', last);
@@ -109,12 +121,9 @@ describe('the name checks, run on submission', () => {
 
 describe('the payload', () => {
   test('names of spaces pass and go as typed; the captions and keys of the names cross', async () => {
-    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    const posted = answerCreate(refused);
     await openForm();
-    type('Last Name', '  ');
-    type('First Name', ' ');
-    await pick('Commune', 'Saint-Aurel');
-    await pick('Polling Station', 'École Centrale');
+    await fillForm('  ', ' ', { station: true });
     await submit();
     expect(screen.queryAllByText('Requis')).toHaveLength(0);
     expect(posted).toEqual([
@@ -132,7 +141,7 @@ describe('the payload', () => {
   });
 
   test('every field as typed, the quality chosen, a commune without a station', async () => {
-    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    const posted = answerCreate(refused);
     await openForm();
     type('Last Name', ' Ndiaye ');
     type('First Name', 'Awa');
@@ -161,12 +170,9 @@ describe('the payload', () => {
 
 describe('the outcome', () => {
   test('a refusal: the red message, every entry kept; the next submission saves over the same map', async () => {
-    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    const posted = answerCreate(refused);
     await openForm();
-    type('Last Name', 'Ndiaye');
-    type('First Name', 'Awa');
-    await pick('Commune', 'Saint-Aurel');
-    await pick('Polling Station', 'École Centrale');
+    await fillForm('Ndiaye', 'Awa', { station: true });
     await submit();
     expect(currentSnackBar()).toMatchObject({
       text: 'Erreur lors de la création.',
@@ -187,12 +193,9 @@ describe('the outcome', () => {
   });
 
   test('a creation: the green message, the page closes, the message stays on the dashboard', async () => {
-    answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    answerCreate(created);
     await openForm();
-    type('Last Name', 'Ndiaye');
-    type('First Name', 'Awa');
-    await pick('Commune', 'Saint-Aurel');
-    await pick('Polling Station', 'École Centrale');
+    await fillForm('Ndiaye', 'Awa', { station: true });
     await submit();
     await advance(600);
     expect(currentRoute()).toBe('HomeFragment');
@@ -206,14 +209,10 @@ describe('the outcome', () => {
   // The agent learns the outcome wherever the app is now: created, or kept
   // in the outbox (a server failure with the form gone is tried again later).
   test.each([
-    [
-      'a creation',
-      () => HttpResponse.json({ id: 'r-1' }, { status: 201 }),
-      'Référent créé avec succès !',
-    ],
+    ['a creation', created, 'Référent créé avec succès !'],
     [
       'a server failure',
-      () => HttpResponse.json({ message: 'no' }, { status: 500 }),
+      refused,
       'Référent enregistré sur le téléphone : il sera envoyé dès le retour du réseau.',
     ],
   ])('%s answered once the form is gone is still told', async (_name, answer, told) => {
@@ -223,9 +222,7 @@ describe('the outcome', () => {
     });
     answerCreate(answer, gate);
     await openForm();
-    type('Last Name', 'Ndiaye');
-    type('First Name', 'Awa');
-    await pick('Commune', 'Saint-Aurel');
+    await fillForm('Ndiaye', 'Awa');
     await submit();
     expect(backend.count(CREATE)).toBe(1);
 
@@ -241,7 +238,7 @@ describe('the outcome', () => {
 
 describe('each control waits for its own data', () => {
   test('stations still loading: "Add Referent" is no spinner and sends; a failed load offers a retry', async () => {
-    const posted = answerCreate(() => HttpResponse.json({ message: 'no' }, { status: 500 }));
+    const posted = answerCreate(refused);
     await openForm();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -256,9 +253,7 @@ describe('each control waits for its own data', () => {
         return HttpResponse.json([{ id: 'ps-1', name: 'École Centrale' }]);
       }),
     );
-    type('Last Name', 'Ndiaye');
-    type('First Name', 'Awa');
-    await pick('Commune', 'Saint-Aurel');
+    await fillForm('Ndiaye', 'Awa');
     expect(screen.queryByLabelText('In progress')).toBeNull();
     await submit();
     expect(posted).toHaveLength(1);
@@ -298,7 +293,7 @@ describe('each control waits for its own data', () => {
       "Your draft's commune is no longer offered to you: please choose it again.",
     );
     expect(screen.queryByText('Ancienne commune')).toBeNull();
-    const posted = answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    const posted = answerCreate(created);
     await pick('Commune', 'Saint-Aurel');
     await submit();
     expect(posted).toEqual([expect.objectContaining({ communeId: 'commune-1' })]);
@@ -307,19 +302,11 @@ describe('each control waits for its own data', () => {
 });
 
 describe('the duplicate guard sees the whole commune', () => {
-  function referent(displayName: string, phoneNumber: string | null) {
-    return {
-      displayName,
-      profession: null,
-      phoneNumber,
-      createdAt: '2025-03-01T10:00:00Z',
-      User: { Credentials: { email: null } },
-      ReferentAssignment: [],
-    };
-  }
+  const referent = (displayName: string, phoneNumber: string | null) =>
+    referentJson(displayName, { phoneNumber });
 
   test('a referent only in the whole list, its phone typed without the country code, is asked about', async () => {
-    const posted = answerCreate(() => HttpResponse.json({ id: 'r-1' }, { status: 201 }));
+    const posted = answerCreate(created);
     const latest = Array.from({ length: 10 }, (_, i) =>
       referent(`Récent ${i}`, `+221 77 200 00 ${String(i).padStart(2, '0')}`),
     );
