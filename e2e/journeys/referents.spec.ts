@@ -102,6 +102,37 @@ async function openList(page: Page): Promise<Locator> {
   return list;
 }
 
+/** Signed in and synced as agent A, on the list page; what the backend lists. */
+async function syncedList(
+  page: Page,
+  apiUrl: string,
+): Promise<{ all: BackendReferent[]; list: Locator }> {
+  const { all } = await syncedView(page, apiUrl);
+  return { all, list: await openList(page) };
+}
+
+/** Signed in and synced as agent A; what the backend holds for agent A. */
+async function syncedView(page: Page, apiUrl: string): ReturnType<typeof backendView> {
+  await signInAndSync(page);
+  return backendView(apiUrl);
+}
+
+function searchField(list: Locator): Locator {
+  return searchField(list);
+}
+
+function nextPage(list: Locator): Locator {
+  return nextPage(list);
+}
+
+/** A failure's text inside `scope`, shown in red. */
+async function expectFailureText(scope: Locator, text: string): Promise<Locator> {
+  const message = scope.getByText(text, { exact: true });
+  await expect(message).toBeVisible();
+  expect(await cssValue(message, 'color')).toBe(ERROR_RED);
+  return message;
+}
+
 /** The date chip's label (its text also holds the calendar icon's glyph). */
 async function expectChip(chip: Locator, label: string): Promise<void> {
   await expect(chip).toHaveAccessibleName(label);
@@ -161,8 +192,7 @@ test.describe('referent views', () => {
   });
 
   test('the figures match the backend summary', async ({ page, urls, expectNoConsoleErrors }) => {
-    await signInAndSync(page);
-    const { uid, token } = await backendView(urls.api);
+    const { uid, token } = await syncedView(page, urls.api);
     const summary = await backendGet<DashboardSummary>(
       urls.api,
       `/referents/dashboard-summary/${uid}`,
@@ -207,8 +237,7 @@ test.describe('referent views', () => {
     urls,
     expectNoConsoleErrors,
   }) => {
-    await signInAndSync(page);
-    const { all } = await backendView(urls.api);
+    const { all } = await syncedView(page, urls.api);
     const first = all[0];
     if (first === undefined) throw new Error('the seed has no referent');
     const station = first.ReferentAssignment[0]?.pollingStation;
@@ -266,10 +295,8 @@ test.describe('referent views', () => {
     urls,
     expectNoConsoleErrors,
   }) => {
-    await signInAndSync(page);
-    const { all } = await backendView(urls.api);
+    const { all, list } = await syncedList(page, urls.api);
     expect(all).toHaveLength(35);
-    const list = await openList(page);
     await expect(list.getByRole('heading', { name: 'ALL REFERENTS' })).toBeVisible();
     // The home shell stays around the pushed page.
     await expect(page.getByTestId('home-app-bar')).toContainText('Welcome, Amina');
@@ -277,7 +304,7 @@ test.describe('referent views', () => {
     await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
 
     const previous = list.getByRole('button', { name: 'Previous page' });
-    const next = list.getByRole('button', { name: 'Next page' });
+    const next = nextPage(list);
     await expectListPage(list, 'Page 1 sur 4', namesOf(all.slice(0, 10)));
     await expect(previous).toBeDisabled();
     await expect(next).toBeEnabled();
@@ -306,10 +333,8 @@ test.describe('referent views', () => {
     urls,
     expectNoConsoleErrors,
   }) => {
-    await signInAndSync(page);
-    const { all } = await backendView(urls.api);
-    const list = await openList(page);
-    const search = list.getByLabel('Search by name...', { exact: true });
+    const { all, list } = await syncedList(page, urls.api);
+    const search = searchField(list);
     await expect(search).toHaveValue('');
 
     const ana = all.filter((referent) => nameMatches(referent, 'ana'));
@@ -340,7 +365,7 @@ test.describe('referent views', () => {
 
     // Typing on page 3 brings the list back to its first page.
     await search.fill('');
-    const next = list.getByRole('button', { name: 'Next page' });
+    const next = nextPage(list);
     await next.click();
     await next.click();
     await expect(list.getByTestId('page-label')).toHaveText('Page 3 sur 4');
@@ -359,8 +384,7 @@ test.describe('referent views', () => {
     urls,
     expectNoConsoleErrors,
   }) => {
-    await signInAndSync(page);
-    const { all } = await backendView(urls.api);
+    const { all } = await syncedView(page, urls.api);
     const unassigned = all.filter(isUnassigned);
     expect(unassigned).toHaveLength(6);
     // The referent whose only assignment has no station counts as assigned.
@@ -377,7 +401,7 @@ test.describe('referent views', () => {
     // The chip's fill is on the frame around its button.
     const allFill = list.getByTestId('chip-All-container');
     const unassignedFill = list.getByTestId('chip-Unassigned-container');
-    await list.getByRole('button', { name: 'Next page' }).click();
+    await nextPage(list).click();
     await expect(list.getByTestId('page-label')).toHaveText('Page 2 sur 4');
     await expect.poll(() => cssValue(allFill, 'background-color')).toBe(AMBER);
 
@@ -394,7 +418,7 @@ test.describe('referent views', () => {
     await expectListPage(list, 'Page 1 sur 1', namesOf(unassigned));
 
     // Both tests at once: a search inside the unassigned ones.
-    const search = list.getByLabel('Search by name...', { exact: true });
+    const search = searchField(list);
     await search.fill('ana');
     await expectListPage(
       list,
@@ -424,10 +448,8 @@ test.describe('referent views', () => {
     urls,
     expectNoConsoleErrors,
   }) => {
-    await signInAndSync(page);
-    const { all } = await backendView(urls.api);
-    const list = await openList(page);
-    await list.getByRole('button', { name: 'Next page' }).click();
+    const { all, list } = await syncedList(page, urls.api);
+    await nextPage(list).click();
     const pageTwo = namesOf(all.slice(10, 20));
     await expectListPage(list, 'Page 2 sur 4', pageTwo);
 
@@ -481,15 +503,15 @@ test.describe('referent views', () => {
 
     let list = await openList(page);
     await expect(list.getByTestId('page-label')).toHaveText('Page 1 sur 4');
-    await list.getByRole('button', { name: 'Next page' }).click();
-    await list.getByLabel('Search by name...', { exact: true }).fill('a');
+    await nextPage(list).click();
+    await searchField(list).fill('a');
     await list.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByTestId('all-referent-page')).toHaveCount(0);
     await expect(dashboard.getByTestId('latest-referents')).toBeVisible();
 
     // A second visit: a fresh page state, and the list kept from the first visit.
     list = await openList(page);
-    await expect(list.getByLabel('Search by name...', { exact: true })).toHaveValue('');
+    await expect(searchField(list)).toHaveValue('');
     await expect(list.getByTestId('page-label')).toHaveText('Page 1 sur 4');
     expect(listRequests).toHaveLength(1);
 
@@ -511,16 +533,12 @@ test.describe('referent views', () => {
     await signInAndSync(page);
     await apiFaults.respond(LIST_PATH, { status: 500, json: { message: 'boom' } }, { times: 1 });
     let list = await openList(page);
-    const message = list.getByText('Impossible de charger la liste des référents.', {
-      exact: true,
-    });
-    await expect(message).toBeVisible();
-    expect(await cssValue(message, 'color')).toBe(ERROR_RED);
+    const message = await expectFailureText(list, 'Impossible de charger la liste des référents.');
     await expect(list.getByTestId('page-bar')).toHaveCount(0);
     await expect(list.getByTestId('referent-card')).toHaveCount(0);
     await pageConsole.waitFor('Fetch all referents error: ');
     // The controls stay usable.
-    await list.getByLabel('Search by name...', { exact: true }).fill('ana');
+    await searchField(list).fill('ana');
     await list.getByRole('button', { name: 'Unassigned', exact: true }).click();
     await expect(message).toBeVisible();
 
@@ -541,11 +559,10 @@ test.describe('referent views', () => {
     await apiFaults.respond(LATEST_PATH, { status: 500, json: { message: 'boom' } });
     await refreshDashboard(page);
     const dashboard = page.getByTestId('home-fragment');
-    const message = dashboard.getByText('Impossible de charger les derniers référents.', {
-      exact: true,
-    });
-    await expect(message).toBeVisible();
-    expect(await cssValue(message, 'color')).toBe(ERROR_RED);
+    const message = await expectFailureText(
+      dashboard,
+      'Impossible de charger les derniers référents.',
+    );
     await expect(dashboard.getByTestId('latest-referents')).toHaveCount(0);
     await pageConsole.waitFor('Fetch latest referents error: ');
     const communes = page.getByTestId('tile-Communes');
