@@ -18,16 +18,15 @@ import {
   pick,
   STATION_PICKER,
 } from '../helpers/matrix';
-
-const CREATE_PATH = '/referents/auth-ref-with-assign';
-
-interface Entries {
-  lastName: string;
-  firstName: string;
-  profession: string;
-  phone: string;
-  address: string;
-}
+import {
+  CREATE_PATH,
+  type Entries,
+  field,
+  isCreation,
+  sentTexts,
+  submitButton,
+  typeEntries,
+} from '../helpers/registration';
 
 /** Entries that match no referent: a name and a phone number of their own. */
 function freshEntries(): Entries {
@@ -39,18 +38,6 @@ function freshEntries(): Entries {
     phone: `+221 70 ${stamp.slice(-3)} ${stamp.slice(-7, -3)}`,
     address: 'Quartier Escale, rue 4',
   };
-}
-
-function field(page: Page, label: string) {
-  return page.getByTestId('setup-referent-page').getByLabel(label, { exact: true });
-}
-
-async function typeEntries(page: Page, entries: Entries): Promise<void> {
-  await field(page, 'Last Name').fill(entries.lastName);
-  await field(page, 'First Name').fill(entries.firstName);
-  await field(page, 'Profession').fill(entries.profession);
-  await field(page, 'Phone Number').fill(entries.phone);
-  await field(page, 'Line Address (Approximative)').fill(entries.address);
 }
 
 async function chooseEverything(page: Page, entries: Entries): Promise<void> {
@@ -80,15 +67,19 @@ async function expectEntries(page: Page, entries: Entries | null): Promise<void>
   );
 }
 
+/** Signed in and synced, on the registration form. */
+async function signedInForm(page: Page): Promise<void> {
+  await signInAndSync(page);
+  await openRegistration(page);
+}
+
 const notice = (page: Page) => page.getByTestId('draft-notice');
-const submit = (page: Page) => page.getByRole('button', { name: 'Add Referent', exact: true });
 
 test('the pickers match without accents and say when nothing matches', async ({
   page,
   expectNoConsoleErrors,
 }) => {
-  await signInAndSync(page);
-  await openRegistration(page);
+  await signedInForm(page);
   await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
   await page.getByTestId(STATION_PICKER).click();
   const sheet = page.getByTestId('searchable-select-sheet');
@@ -118,8 +109,7 @@ test.describe('drafts', () => {
   }) => {
     const entries = freshEntries();
     try {
-      await signInAndSync(page);
-      await openRegistration(page);
+      await signedInForm(page);
       await expect(notice(page)).toHaveCount(0);
       await chooseEverything(page, entries);
       await leaveRegistration(page);
@@ -146,7 +136,7 @@ test.describe('drafts', () => {
           times: 1,
         },
       );
-      await submit(page).click();
+      await submitButton(page).click();
       await expect(page.getByTestId('app-snack-bar')).toHaveText('Erreur lors de la création.');
       await page.reload();
       await waitForHome(page);
@@ -154,16 +144,10 @@ test.describe('drafts', () => {
       await expectEntries(page, entries);
 
       // The restored picks are in the payload; the creation clears the draft.
-      const sent = page.waitForRequest(
-        (request) => request.method() === 'POST' && request.url().endsWith(CREATE_PATH),
-      );
-      await submit(page).click();
+      const sent = page.waitForRequest(isCreation);
+      await submitButton(page).click();
       expect((await sent).postDataJSON()).toEqual({
-        firstName: entries.lastName,
-        lastName: entries.firstName,
-        profession: entries.profession,
-        phoneNumber: entries.phone,
-        lineAddress: entries.address,
+        ...sentTexts(entries),
         quality: 'referent',
         communeId: 'commune-1',
         pollingStationId: 'ps-1-2',
@@ -189,8 +173,7 @@ test.describe('drafts', () => {
     expectNoConsoleErrors,
   }) => {
     const entries = freshEntries();
-    await signInAndSync(page);
-    await openRegistration(page);
+    await signedInForm(page);
     await chooseEverything(page, entries);
     await leaveRegistration(page);
     await openRegistration(page);
@@ -229,14 +212,13 @@ test.describe('duplicate guard', () => {
     const wholeList = page.waitForResponse(
       (response) => /\/referents\?communeId=commune-1$/.test(response.url()) && response.ok(),
     );
-    await signInAndSync(page);
-    await openRegistration(page);
+    await signedInForm(page);
     await wholeList;
     const sent = watchBackendRequests(page, urls.api);
     const dialog = page.getByTestId('duplicate-dialog');
     // Adja Samb is the 32nd of the 35 seeded referents of commune 1: "+221 77 100 00 32".
     await typeEntries(page, { ...freshEntries(), phone: '77 100 00 32' });
-    await submit(page).click();
+    await submitButton(page).click();
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('duplicate-match')).toHaveText(
       'Adja Samb is already registered in this commune with the phone number +221 77 100 00 32.',
@@ -251,7 +233,7 @@ test.describe('duplicate guard', () => {
     await expect(phone).toBeFocused();
     await field(page, 'Last Name').fill('theo');
     await field(page, 'First Name').fill('Mercier');
-    await submit(page).click();
+    await submitButton(page).click();
     await expect(page.getByTestId('duplicate-match')).toHaveText(
       'Théo Mercier is already registered in this commune.',
     );
@@ -281,14 +263,13 @@ test.describe('duplicate guard', () => {
   }) => {
     const entries = freshEntries();
     try {
-      await signInAndSync(page);
-      await openRegistration(page);
+      await signedInForm(page);
       const sent = watchBackendRequests(page, urls.api);
       const dialog = page.getByTestId('duplicate-dialog');
 
       // Moussa Kane's "+221 77 100 00 01", written without spaces or plus sign.
       await typeEntries(page, { ...entries, phone: '221771000001' });
-      await submit(page).click();
+      await submitButton(page).click();
       await expect(dialog).toBeVisible();
       await expect(page.getByTestId('duplicate-match')).toHaveText(
         'Moussa Kane is already registered in this commune with the phone number +221 77 100 00 01.',
@@ -305,16 +286,14 @@ test.describe('duplicate guard', () => {
       await field(page, 'First Name').fill('MARTIN');
       await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
       await pick(page, STATION_PICKER, 'École Centrale');
-      await submit(page).click();
+      await submitButton(page).click();
       await expect(page.getByTestId('duplicate-match')).toHaveText(
         'Éloïse Martin is already registered in this commune.',
       );
       expect(sent.filter((request) => request.startsWith('POST '))).toEqual([]);
 
       // Confirming registers it as usual.
-      const created = page.waitForRequest(
-        (request) => request.method() === 'POST' && request.url().endsWith(CREATE_PATH),
-      );
+      const created = page.waitForRequest(isCreation);
       await dialog.getByRole('button', { name: 'Register anyway' }).click();
       expect((await created).postDataJSON()).toMatchObject({
         firstName: 'eloise',

@@ -20,9 +20,18 @@ import {
   signInAndSync,
   waitForHome,
 } from '../helpers/app';
+import type { ApiFaults } from '../helpers/faults';
 import { COMMUNE_PICKER, leaveRegistration, openRegistration, pick } from '../helpers/matrix';
+import {
+  CREATE_PATH,
+  field,
+  isCreation,
+  registrationForm as form,
+  submitButton,
+  typeEntries,
+  type TypedEntries,
+} from '../helpers/registration';
 
-const CREATE_PATH = '/referents/auth-ref-with-assign';
 const COMMUNE = 'commune-1';
 const QUEUED = 'Référent enregistré sur le téléphone : il sera envoyé dès le retour du réseau.';
 const CREATED = 'Référent créé avec succès !';
@@ -30,12 +39,8 @@ const CREATED = 'Référent créé avec succès !';
 const HOLD_MS = 5_000;
 const AGENT_C = { email: 'agent.c@ruv.test', password: 'demo-password-c' } as const;
 
-interface Entries {
-  /** The "Last Name" field (the backend's firstName, first in the display name). */
-  lastName: string;
-  firstName: string;
-  phone: string;
-}
+/** What the outbox journeys type: the names and the phone number. */
+type Entries = Pick<TypedEntries, 'lastName' | 'firstName' | 'phone'>;
 
 let made = 0;
 
@@ -56,30 +61,12 @@ function shownName(entries: Entries): string {
   return `${entries.lastName} ${entries.firstName}`;
 }
 
-function form(page: Page) {
-  return page.getByTestId('setup-referent-page');
-}
-
-function field(page: Page, label: string) {
-  return form(page).getByLabel(label, { exact: true });
-}
-
-function submit(page: Page) {
-  return page.getByRole('button', { name: 'Add Referent', exact: true });
-}
-
 function snackBar(page: Page) {
   return page.getByTestId('app-snack-bar');
 }
 
 function outboxLine(page: Page) {
   return page.getByTestId('home-fragment').getByTestId('outbox-line');
-}
-
-async function typeEntries(page: Page, entries: Entries): Promise<void> {
-  await field(page, 'Last Name').fill(entries.lastName);
-  await field(page, 'First Name').fill(entries.firstName);
-  await field(page, 'Phone Number').fill(entries.phone);
 }
 
 /** From the dashboard, fills the form with `entries` and the agent's commune. */
@@ -89,9 +76,14 @@ async function fillRegistration(page: Page, entries: Entries): Promise<void> {
   await pick(page, COMMUNE_PICKER, 'Saint-Aurel');
 }
 
+/** From now on, every creation request finds the backend unreachable. */
+function creationsUnreachable(apiFaults: ApiFaults): Promise<void> {
+  return apiFaults.fail(CREATE_PATH, 'connectionrefused', { method: 'POST' });
+}
+
 /** Submits the filled form; it is kept on the phone and the form closes. */
 async function submitQueued(page: Page): Promise<void> {
-  await submit(page).click();
+  await submitButton(page).click();
   await expect(snackBar(page)).toHaveText(QUEUED);
   await expect(form(page)).toHaveCount(0);
   await expect(page.getByTestId('home-fragment')).toBeVisible();
@@ -102,10 +94,6 @@ interface Creations {
   tried(entries?: Entries): number;
   /** Creation requests that got an answer, of `entries` or of any. */
   answered(entries?: Entries): number;
-}
-
-function isCreation(request: Request): boolean {
-  return request.method() === 'POST' && new URL(request.url()).pathname === CREATE_PATH;
 }
 
 /** The "Last Name" a creation request carries (the body's firstName), or null. */
@@ -211,7 +199,7 @@ test('three registrations made without the backend are each sent once when the n
   const creations = watchCreations(page);
 
   // Two with the backend unreachable: each is tried, gets no answer and stays.
-  await apiFaults.fail(CREATE_PATH, 'connectionrefused', { method: 'POST' });
+  await creationsUnreachable(apiFaults);
   for (const entries of all.slice(0, 2)) {
     await fillRegistration(page, entries);
     await submitQueued(page);
@@ -319,7 +307,7 @@ test('a registration refused on an automatic send shows the message and is sent 
   const message = 'Ce numéro de téléphone est déjà utilisé par un autre référent.';
   await signInAndSync(page);
   const creations = watchCreations(page);
-  await apiFaults.fail(CREATE_PATH, 'connectionrefused', { method: 'POST' });
+  await creationsUnreachable(apiFaults);
   await fillRegistration(page, entries);
   await submitQueued(page);
 
@@ -363,7 +351,7 @@ test('a registration refused on an automatic send shows the message and is sent 
   const sent = page.waitForRequest(
     (request) => request.method() === 'POST' && request.url().endsWith(CREATE_PATH),
   );
-  await submit(page).click();
+  await submitButton(page).click();
   expect((await sent).postDataJSON()).toMatchObject({
     firstName: entries.lastName,
     lastName: entries.firstName,
@@ -388,7 +376,7 @@ test('waiting registrations stay through a sign-out for the same agent; agent C 
 }) => {
   const all = [freshEntries('Stayone'), freshEntries('Staytwo')];
   await signInAndSync(page);
-  await apiFaults.fail(CREATE_PATH, 'connectionrefused', { method: 'POST' });
+  await creationsUnreachable(apiFaults);
   for (const entries of all) {
     await fillRegistration(page, entries);
     await submitQueued(page);
@@ -482,7 +470,7 @@ test('the duplicate prompt knows a referent beyond the ten latest and a registra
     ...freshEntries('Phonetwin'),
     phone: oldPhone.replace(/\D/g, '').slice(-9),
   });
-  await submit(page).click();
+  await submitButton(page).click();
   await expect(dialog).toContainText('Possible duplicate');
   await expect(match).toHaveText(
     `${old.displayName} is already registered in this commune with the phone number ${oldPhone}.`,
@@ -494,7 +482,7 @@ test('the duplicate prompt knows a referent beyond the ten latest and a registra
 
   // A registration waiting in the outbox counts as registered.
   const waiting = freshEntries('Waitingtwin');
-  await apiFaults.fail(CREATE_PATH, 'connectionrefused', { method: 'POST' });
+  await creationsUnreachable(apiFaults);
   await openRegistration(page);
   await form(page)
     .getByTestId('draft-notice')
@@ -516,13 +504,13 @@ test('the duplicate prompt knows a referent beyond the ten latest and a registra
     firstName: waiting.lastName.toLowerCase(),
     phone: freshEntries('Unused').phone,
   });
-  await submit(page).click();
+  await submitButton(page).click();
   await expect(dialog).toContainText('Possible duplicate');
   await expect(match).toHaveText(`${shownName(waiting)} is already registered in this commune.`);
   await dialog.getByRole('button', { name: 'Go back' }).click();
   // Other names, the waiting one's phone.
   await typeEntries(page, { ...freshEntries('Phonetwin'), phone: waiting.phone });
-  await submit(page).click();
+  await submitButton(page).click();
   await expect(match).toHaveText(
     `${shownName(waiting)} is already registered in this commune with the phone number ${waiting.phone}.`,
   );

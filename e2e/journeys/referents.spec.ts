@@ -29,6 +29,8 @@ const ERROR_RED = 'rgb(198, 40, 40)';
 const ASSIGNED_GREEN = 'rgb(102, 187, 106)';
 const UNASSIGNED_YELLOW = 'rgb(245, 127, 23)';
 const AMBER = 'rgb(241, 190, 73)';
+/** The backend's failure, as a fault answers it. */
+const BOOM = { status: 500, json: { message: 'boom' } };
 
 /** What the backend holds for agent A, read from the test with a token of its own. */
 async function backendView(apiUrl: string): Promise<{
@@ -531,7 +533,7 @@ test.describe('referent views', () => {
     expectNoConsoleErrors,
   }) => {
     await signInAndSync(page);
-    await apiFaults.respond(LIST_PATH, { status: 500, json: { message: 'boom' } }, { times: 1 });
+    await apiFaults.respond(LIST_PATH, BOOM, { times: 1 });
     let list = await openList(page);
     const message = await expectFailureText(list, 'Impossible de charger la liste des référents.');
     await expect(list.getByTestId('page-bar')).toHaveCount(0);
@@ -556,7 +558,7 @@ test.describe('referent views', () => {
     expectNoConsoleErrors,
   }) => {
     await signInAndSync(page);
-    await apiFaults.respond(LATEST_PATH, { status: 500, json: { message: 'boom' } });
+    await apiFaults.respond(LATEST_PATH, BOOM);
     await refreshDashboard(page);
     const dashboard = page.getByTestId('home-fragment');
     const message = await expectFailureText(

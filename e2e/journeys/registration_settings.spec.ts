@@ -3,7 +3,7 @@
 // (identity header, the supervisors-only notice, sign-out, password change),
 // in the browser against the seeded backend.
 
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { NETWORK_ERROR } from '../helpers/console';
@@ -23,8 +23,16 @@ import {
   watchBackendRequests,
   type BackendReferent,
 } from '../helpers/app';
+import {
+  CREATE_PATH,
+  type Entries,
+  field,
+  isCreation,
+  sentTexts,
+  submitButton,
+  typeEntries,
+} from '../helpers/registration';
 
-const CREATE_PATH = '/referents/auth-ref-with-assign';
 const STATIONS_PATH = /\/polling-stations\/polling-stations\/by-commune\/commune-1$/;
 
 /** The snack bar backgrounds of the theme (success, failure, notice). */
@@ -56,14 +64,6 @@ async function expectSnackBar(page: Page, text: string, background: string): Pro
 function referentNames(tag: string): { lastName: string; firstName: string } {
   const suffix = Date.now().toString(36);
   return { lastName: `Ndiaye${tag}${suffix}`, firstName: 'Awa' };
-}
-
-interface Entries {
-  lastName: string;
-  firstName: string;
-  profession: string;
-  phone: string;
-  address: string;
 }
 
 function entriesFor(tag: string): Entries {
@@ -99,11 +99,7 @@ async function fillRegistration(
   entries: Entries,
   onStationSheet?: () => Promise<void>,
 ): Promise<{ stationId: string }> {
-  await page.getByLabel('Last Name', { exact: true }).fill(entries.lastName);
-  await page.getByLabel('First Name', { exact: true }).fill(entries.firstName);
-  await page.getByLabel('Profession', { exact: true }).fill(entries.profession);
-  await page.getByLabel('Phone Number', { exact: true }).fill(entries.phone);
-  await page.getByLabel('Line Address (Approximative)', { exact: true }).fill(entries.address);
+  await typeEntries(page, entries);
 
   await page.getByTestId('quality-field').click();
   await page.getByRole('menuitem', { name: 'Classic Referent' }).click();
@@ -134,14 +130,6 @@ async function fillRegistration(
 
 function loginEmail(page: Page) {
   return page.getByTestId('login-form').getByLabel('Email', { exact: true });
-}
-
-function submitButton(page: Page) {
-  return page.getByRole('button', { name: 'Add Referent', exact: true });
-}
-
-function isCreateRequest(request: Request): boolean {
-  return request.method() === 'POST' && new URL(request.url()).pathname === CREATE_PATH;
 }
 
 type StoredReferent = Omit<BackendReferent, 'ReferentAssignment'> & {
@@ -194,15 +182,11 @@ test.describe('registration', () => {
         await screenshot(page, 'registration_picker.png');
       });
 
-      const sent = page.waitForRequest(isCreateRequest);
+      const sent = page.waitForRequest(isCreation);
       await submitButton(page).click();
       const body = (await sent).postDataJSON() as Record<string, unknown>;
       expect(body).toEqual({
-        firstName: entries.lastName,
-        lastName: entries.firstName,
-        profession: entries.profession,
-        phoneNumber: entries.phone,
-        lineAddress: entries.address,
+        ...sentTexts(entries),
         quality: 'referent',
         communeId: 'commune-1',
         pollingStationId: stationId,
@@ -224,12 +208,8 @@ test.describe('registration', () => {
       const stored = listed.filter((referent) => referent.firstName === entries.lastName);
       expect(stored).toHaveLength(1);
       expect(stored[0]).toMatchObject({
-        firstName: entries.lastName,
-        lastName: entries.firstName,
+        ...sentTexts(entries),
         displayName: `${entries.lastName} ${entries.firstName}`,
-        profession: entries.profession,
-        phoneNumber: entries.phone,
-        lineAddress: entries.address,
         quality: 'referent',
         communeId: 'commune-1',
       });
@@ -258,19 +238,17 @@ test.describe('registration', () => {
         { status: 500, json: { message: 'Internal Server Error' } },
         { method: 'POST', times: 1 },
       );
-      const refused = page.waitForResponse((response) => isCreateRequest(response.request()));
+      const refused = page.waitForResponse((response) => isCreation(response.request()));
       await submitButton(page).click();
       expect((await refused).status()).toBe(500);
 
       await expectSnackBar(page, 'Erreur lors de la création.', RED);
       await expect(page.getByTestId('setup-referent-page')).toBeVisible();
-      await expect(page.getByLabel('Last Name', { exact: true })).toHaveValue(entries.lastName);
-      await expect(page.getByLabel('First Name', { exact: true })).toHaveValue(entries.firstName);
-      await expect(page.getByLabel('Profession', { exact: true })).toHaveValue(entries.profession);
-      await expect(page.getByLabel('Phone Number', { exact: true })).toHaveValue(entries.phone);
-      await expect(page.getByLabel('Line Address (Approximative)', { exact: true })).toHaveValue(
-        entries.address,
-      );
+      await expect(field(page, 'Last Name')).toHaveValue(entries.lastName);
+      await expect(field(page, 'First Name')).toHaveValue(entries.firstName);
+      await expect(field(page, 'Profession')).toHaveValue(entries.profession);
+      await expect(field(page, 'Phone Number')).toHaveValue(entries.phone);
+      await expect(field(page, 'Line Address (Approximative)')).toHaveValue(entries.address);
       await expect(page.getByTestId('quality-field').locator('input')).toHaveValue(
         'Classic Referent',
       );
@@ -278,7 +256,7 @@ test.describe('registration', () => {
       await expect(picker.shown(page, 'Polling Station')).toHaveText('École Centrale');
 
       // The same entries go through on the next press: the picks are still in the payload.
-      const resent = page.waitForRequest(isCreateRequest);
+      const resent = page.waitForRequest(isCreation);
       await submitButton(page).click();
       expect((await resent).postDataJSON()).toMatchObject({
         firstName: entries.lastName,
