@@ -17,18 +17,15 @@ import {
   login,
   newServer,
   tokenFor,
+  suiteApp,
 } from './helpers.js';
 
 describe('POST /auth/login', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await newServer();
-  });
-  after(() => app.close());
+  const ctx = suiteApp();
 
   it('answers 200 with a bearer token and the user record for each demo account', async () => {
     for (const account of [A, B, C]) {
-      const response = await login(app, account.email, account.password);
+      const response = await login(ctx.app, account.email, account.password);
       assert.equal(response.statusCode, 200, response.body);
       const body = asObject(json(response));
       const token = asString(body.accessToken, 'accessToken');
@@ -42,11 +39,11 @@ describe('POST /auth/login', () => {
   });
 
   it('hands out a new token at every sign-in and keeps the earlier ones valid', async () => {
-    const first = await tokenFor(app, A.email, A.password);
-    const second = await tokenFor(app, A.email, A.password);
+    const first = await tokenFor(ctx.app, A.email, A.password);
+    const second = await tokenFor(ctx.app, A.email, A.password);
     assert.notEqual(first, second);
     for (const token of [first, second]) {
-      const response = await app.inject({
+      const response = await ctx.app.inject({
         url: `/communes/${A.communeId}`,
         headers: bearer(token),
       });
@@ -55,7 +52,7 @@ describe('POST /auth/login', () => {
   });
 
   it('matches the e-mail without regard to case', async () => {
-    const response = await login(app, A.email.toUpperCase(), A.password);
+    const response = await login(ctx.app, A.email.toUpperCase(), A.password);
     assert.equal(response.statusCode, 200);
   });
 
@@ -69,14 +66,14 @@ describe('POST /auth/login', () => {
   ];
   for (const [name, email, password] of refused) {
     it(`refuses with 401 and a message: ${name}`, async () => {
-      const message = assertError(await login(app, email, password), 401);
+      const message = assertError(await login(ctx.app, email, password), 401);
       assert.doesNotMatch(message, new RegExp(A.password), 'the message never echoes a password');
     });
   }
 
   it('stores only the SHA-256 digest of a token, never the token itself', async () => {
-    const token = await tokenFor(app, C.email, C.password);
-    const rows = app.dev.store.database
+    const token = await tokenFor(ctx.app, C.email, C.password);
+    const rows = ctx.app.dev.store.database
       .prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens')
       .all();
     assert.ok(rows.some((r) => r.token_hash === tokenDigest(token)));
@@ -84,7 +81,7 @@ describe('POST /auth/login', () => {
   });
 
   it('stores passwords only as salted scrypt hashes', async () => {
-    const rows = app.dev.store.database
+    const rows = ctx.app.dev.store.database
       .prepare<[], { email: string; password_hash: string }>(
         'SELECT email, password_hash FROM agents',
       )
@@ -187,14 +184,10 @@ describe('bearer token required', () => {
 });
 
 describe('POST /auth/logout', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await newServer();
-  });
-  after(() => app.close());
+  const ctx = suiteApp();
 
   function logout(token: string) {
-    return app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
+    return ctx.app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
   }
 
   const reads: [string, string][] = [
@@ -205,19 +198,19 @@ describe('POST /auth/logout', () => {
   ];
 
   it('answers 204 without a body; the token then gets 401 everywhere, other tokens keep working', async () => {
-    const captured = await tokenFor(app, A.email, A.password);
-    const other = await tokenFor(app, A.email, A.password);
+    const captured = await tokenFor(ctx.app, A.email, A.password);
+    const other = await tokenFor(ctx.app, A.email, A.password);
     const response = await logout(captured);
     assert.equal(response.statusCode, 204);
     assert.equal(response.body, '');
     assert.equal(response.headers['content-type'], undefined);
 
     for (const [name, url] of reads) {
-      assertError(await app.inject({ url, headers: bearer(captured) }), 401);
-      const kept = await app.inject({ url, headers: bearer(other) });
+      assertError(await ctx.app.inject({ url, headers: bearer(captured) }), 401);
+      const kept = await ctx.app.inject({ url, headers: bearer(other) });
       assert.equal(kept.statusCode, 200, `${name} with the other token: ${kept.body}`);
     }
-    const write = await app.inject({
+    const write = await ctx.app.inject({
       method: 'POST',
       url: CREATE_PATH,
       headers: bearer(captured),
@@ -226,22 +219,25 @@ describe('POST /auth/logout', () => {
     assertError(write, 401);
     // Signing out twice: the second time the token is already gone.
     assertError(await logout(captured), 401);
-    const rows = app.dev.store.database
+    const rows = ctx.app.dev.store.database
       .prepare<[string], { n: number }>('SELECT count(*) AS n FROM tokens WHERE token_hash = ?')
       .get(tokenDigest(captured));
     assert.equal(rows?.n, 0, 'the token is deleted');
   });
 
   it('accepts a JSON body, which it ignores', async () => {
-    const token = await tokenFor(app, C.email, C.password);
-    const response = await app.inject({
+    const token = await tokenFor(ctx.app, C.email, C.password);
+    const response = await ctx.app.inject({
       method: 'POST',
       url: '/auth/logout',
       headers: bearer(token),
       payload: {},
     });
     assert.equal(response.statusCode, 204);
-    assertError(await app.inject({ url: `/communes/${C.communeId}`, headers: bearer(token) }), 401);
+    assertError(
+      await ctx.app.inject({ url: `/communes/${C.communeId}`, headers: bearer(token) }),
+      401,
+    );
   });
 });
 
@@ -310,14 +306,10 @@ describe('sign-in attempt limits', () => {
 });
 
 describe('PATCH /auth/resetPassword', () => {
-  let app: FastifyInstance;
-  before(async () => {
-    app = await newServer();
-  });
-  after(() => app.close());
+  const ctx = suiteApp();
 
   function change(token: string, body: object) {
-    return app.inject({
+    return ctx.app.inject({
       method: 'PATCH',
       url: '/auth/resetPassword',
       headers: bearer(token),
@@ -351,20 +343,20 @@ describe('PATCH /auth/resetPassword', () => {
   ];
   for (const [name, body, status] of refusals) {
     it(`refuses ${name} with ${status} and a message, and changes nothing`, async () => {
-      const token = await tokenFor(app, A.email, A.password);
+      const token = await tokenFor(ctx.app, A.email, A.password);
       assertError(await change(token, body(A.email, A.password)), status);
       assert.equal(
-        (await login(app, A.email, A.password)).statusCode,
+        (await login(ctx.app, A.email, A.password)).statusCode,
         200,
         'old password still works',
       );
-      assert.equal((await login(app, A.email, 'brand-new-pass')).statusCode, 401);
+      assert.equal((await login(ctx.app, A.email, 'brand-new-pass')).statusCode, 401);
     });
   }
 
   it('changes the password: the new one signs in, the old one not, every token is revoked', async () => {
-    const other = await tokenFor(app, B.email, B.password);
-    const current = await tokenFor(app, B.email, B.password);
+    const other = await tokenFor(ctx.app, B.email, B.password);
+    const current = await tokenFor(ctx.app, B.email, B.password);
     const newPassword = '8 chars!';
     const response = await change(current, {
       email: B.email,
@@ -374,15 +366,19 @@ describe('PATCH /auth/resetPassword', () => {
     assert.equal(response.statusCode, 200, response.body);
     assert.match(asString(asObject(json(response)).message, 'message'), /been updated/);
 
-    assert.equal((await login(app, B.email, newPassword)).statusCode, 200);
-    assertError(await login(app, B.email, B.password), 401);
+    assert.equal((await login(ctx.app, B.email, newPassword)).statusCode, 200);
+    assertError(await login(ctx.app, B.email, B.password), 401);
     for (const token of [other, current]) {
       assertError(
-        await app.inject({ url: `/auth/resetPassword`, method: 'PATCH', headers: bearer(token) }),
+        await ctx.app.inject({
+          url: `/auth/resetPassword`,
+          method: 'PATCH',
+          headers: bearer(token),
+        }),
         401,
       );
     }
-    const rows = app.dev.store.database
+    const rows = ctx.app.dev.store.database
       .prepare<[string, string], { n: number }>(
         'SELECT count(*) AS n FROM tokens WHERE token_hash IN (?, ?)',
       )
@@ -391,7 +387,7 @@ describe('PATCH /auth/resetPassword', () => {
   });
 
   it('accepts the e-mail in another case and keeps passwords as typed (spaces included)', async () => {
-    const token = await tokenFor(app, C.email, C.password);
+    const token = await tokenFor(ctx.app, C.email, C.password);
     const spaces = '        ';
     const response = await change(token, {
       email: C.email.toUpperCase(),
@@ -399,7 +395,7 @@ describe('PATCH /auth/resetPassword', () => {
       newPassword: spaces,
     });
     assert.equal(response.statusCode, 200, response.body);
-    assert.equal((await login(app, C.email, spaces)).statusCode, 200);
-    assertError(await login(app, C.email, ''), 401);
+    assert.equal((await login(ctx.app, C.email, spaces)).statusCode, 200);
+    assertError(await login(ctx.app, C.email, ''), 401);
   });
 });

@@ -1,25 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
 
-import { A, bearer, newServer, tokenFor } from './helpers.js';
+import { bearer, suiteServer } from './helpers.js';
 
 const LIST_URL = '/referents?communeId=commune-1';
 
 describe('compressed answers', () => {
-  let app: FastifyInstance;
-  let token: string;
-  before(async () => {
-    app = await newServer();
-    token = await tokenFor(app, A.email, A.password);
-  });
-  after(() => app.close());
+  const ctx = suiteServer();
 
   async function get(url: string, acceptEncoding: string | null) {
-    const headers: Record<string, string> = bearer(token);
+    const headers: Record<string, string> = bearer(ctx.token);
     if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
-    return app.inject({ url, headers });
+    return ctx.app.inject({ url, headers });
   }
 
   const decoders: [string, string, (body: Buffer) => Buffer][] = [

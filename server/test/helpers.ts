@@ -2,10 +2,13 @@
 // sign-in, and typed access to JSON bodies.
 
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildServer } from '../src/app.js';
 import type { ServerOptions } from '../src/app.js';
+import { startServer } from '../src/server.js';
+import type { RunningServer, StartOptions } from '../src/server.js';
 import { demoAccounts } from '../src/config.js';
 
 export const accounts = demoAccounts({});
@@ -22,6 +25,71 @@ export const RELAXED_LIMITS = {
 
 export function newServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   return buildServer({ dbFile: ':memory:', accounts, loginLimits: RELAXED_LIMITS, ...options });
+}
+
+/** A suite's server, read inside its tests and hooks (not while the suite is declared). */
+export interface SuiteApp {
+  readonly app: FastifyInstance;
+}
+
+/** A suite's server with agent A signed in. */
+export interface SuiteServer extends SuiteApp {
+  /** Agent A's token. */
+  readonly token: string;
+}
+
+/** What a suite's hook has set, once it has run. */
+function started<T>(value: T | null): T {
+  if (value === null) throw new Error("the suite's server is read before the suite started");
+  return value;
+}
+
+/** A fresh server built before the enclosing suite's tests and closed after them. */
+export function suiteApp(options: ServerOptions = {}): SuiteApp {
+  let app: FastifyInstance | null = null;
+  before(async () => {
+    app = await newServer(options);
+  });
+  after(() => app?.close());
+  return {
+    get app() {
+      return started(app);
+    },
+  };
+}
+
+/** As `suiteApp`, with agent A signed in once the server is built. */
+export function suiteServer(options: ServerOptions = {}): SuiteServer {
+  const suite = suiteApp(options);
+  let token: string | null = null;
+  before(async () => {
+    token = await tokenFor(suite.app, A.email, A.password);
+  });
+  return {
+    get app() {
+      return suite.app;
+    },
+    get token() {
+      return started(token);
+    },
+  };
+}
+
+/**
+ * A server listening on a free port of 127.0.0.1, with an in-memory database
+ * and the demo accounts, for the enclosing suite; read `server` inside its tests.
+ */
+export function suiteSocket(options: StartOptions = {}): { readonly server: RunningServer } {
+  let server: RunningServer | null = null;
+  before(async () => {
+    server = await startServer({ port: 0, dbFile: ':memory:', accounts, ...options });
+  });
+  after(() => server?.close());
+  return {
+    get server() {
+      return started(server);
+    },
+  };
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 
 import { isLoopbackOrigin } from '../src/app.js';
 import { scryptHashing } from '../src/security.js';
@@ -17,17 +16,13 @@ import {
   bearer,
   newServer,
   tokenFor,
+  suiteServer,
+  suiteSocket,
 } from './helpers.js';
 import type { Json } from './helpers.js';
 
 describe('malformed bodies', () => {
-  let app: FastifyInstance;
-  let token: string;
-  before(async () => {
-    app = await newServer();
-    token = await tokenFor(app, A.email, A.password);
-  });
-  after(() => app.close());
+  const ctx = suiteServer();
 
   const routes: { name: string; method: 'POST' | 'PATCH'; url: string; auth: boolean }[] = [
     { name: 'sign-in', method: 'POST', url: '/auth/login', auth: false },
@@ -52,10 +47,10 @@ describe('malformed bodies', () => {
   for (const route of routes) {
     it(`${route.name} answers 400 with a message, never 500, for every malformed body`, async () => {
       for (const [label, payload] of bodies) {
-        const response = await app.inject({
+        const response = await ctx.app.inject({
           method: route.method,
           url: route.url,
-          headers: { 'content-type': 'application/json', ...(route.auth ? bearer(token) : {}) },
+          headers: { 'content-type': 'application/json', ...(route.auth ? bearer(ctx.token) : {}) },
           payload,
         });
         assert.equal(response.statusCode, 400, `${label}: ${response.body}`);
@@ -73,27 +68,18 @@ describe('malformed bodies', () => {
       ['GET', '/nothing/here'],
     ];
     for (const [method, url] of calls) {
-      assertError(await app.inject({ method, url, headers: bearer(token) }), 404);
+      assertError(await ctx.app.inject({ method, url, headers: bearer(ctx.token) }), 404);
     }
   });
 });
 
 describe('over a real socket', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({
-      port: 0,
-      dbFile: ':memory:',
-      accounts,
-      bodyLimitBytes: 64 * 1024,
-    });
-  });
-  after(() => server.close());
+  const socket = suiteSocket({ bodyLimitBytes: 64 * 1024 });
 
   it('listens on 127.0.0.1 on the port it reports', () => {
-    assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
-    assert.ok(server.port > 0);
-    assert.equal(server.url, `http://127.0.0.1:${server.port}`);
+    assert.match(socket.server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.ok(socket.server.port > 0);
+    assert.equal(socket.server.url, `http://127.0.0.1:${socket.server.port}`);
   });
 
   const sizes: [string, number, number][] = [
@@ -104,7 +90,7 @@ describe('over a real socket', () => {
   for (const [name, size, status] of sizes) {
     it(name, async () => {
       const filler = 'x'.repeat(size);
-      const response = await fetch(`${server.url}/auth/login`, {
+      const response = await fetch(`${socket.server.url}/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         // The filler rides in a key the route ignores: each field has its own, smaller limit.
@@ -132,7 +118,7 @@ describe('over a real socket', () => {
         controller.enqueue(chunk);
       },
     });
-    const response = await fetch(`${server.url}/auth/login`, {
+    const response = await fetch(`${socket.server.url}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: stream,
@@ -145,13 +131,7 @@ describe('over a real socket', () => {
 });
 
 describe('CORS', () => {
-  let app: FastifyInstance;
-  let token: string;
-  before(async () => {
-    app = await newServer();
-    token = await tokenFor(app, A.email, A.password);
-  });
-  after(() => app.close());
+  const ctx = suiteServer();
 
   const allowed = [
     'http://localhost:8081',
@@ -177,7 +157,7 @@ describe('CORS', () => {
   });
 
   function preflight(origin: string, method: string, url: string) {
-    return app.inject({
+    return ctx.app.inject({
       method: 'OPTIONS',
       url,
       headers: {
@@ -210,9 +190,9 @@ describe('CORS', () => {
   });
 
   it('adds the allow-origin header to real requests from loopback origins', async () => {
-    const response = await app.inject({
+    const response = await ctx.app.inject({
       url: '/communes/commune-1',
-      headers: { ...bearer(token), origin: 'http://localhost:8081' },
+      headers: { ...bearer(ctx.token), origin: 'http://localhost:8081' },
     });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['access-control-allow-origin'], 'http://localhost:8081');
@@ -224,9 +204,9 @@ describe('CORS', () => {
       assert.notEqual(pre.statusCode, 204, origin);
       assert.equal(pre.headers['access-control-allow-origin'], undefined, origin);
       assert.equal(pre.headers['access-control-allow-methods'], undefined, origin);
-      const real = await app.inject({
+      const real = await ctx.app.inject({
         url: '/communes/commune-1',
-        headers: { ...bearer(token), origin },
+        headers: { ...bearer(ctx.token), origin },
       });
       assert.equal(real.headers['access-control-allow-origin'], undefined, origin);
     }
@@ -292,25 +272,21 @@ function assertErrorAnswer(answer: RawAnswer, status: number): string {
 }
 
 describe('the Host header', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ port: 0, dbFile: ':memory:', accounts });
-  });
-  after(() => server.close());
+  const socket = suiteSocket();
 
   const signIn = JSON.stringify({ email: A.email, password: A.password });
 
   it('is accepted for 127.0.0.1, localhost and [::1] with the port, and fetch sends it so', async () => {
     for (const name of ['127.0.0.1', 'localhost', 'LOCALHOST', '[::1]']) {
-      const answer = await rawRequest(server.port, {
+      const answer = await rawRequest(socket.server.port, {
         method: 'POST',
         path: '/auth/login',
-        headers: { host: `${name}:${server.port}`, 'content-type': 'application/json' },
+        headers: { host: `${name}:${socket.server.port}`, 'content-type': 'application/json' },
         body: signIn,
       });
       assert.equal(answer.status, 200, `${name}: ${answer.body}`);
     }
-    const viaFetch = await fetch(`${server.url}/auth/login`, {
+    const viaFetch = await fetch(`${socket.server.url}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: signIn,
@@ -319,42 +295,42 @@ describe('the Host header', () => {
   });
 
   it('refuses every other Host with 421 and a message, preflights included, and issues no token', async () => {
-    const tokensBefore = server.app.dev.store.database
+    const tokensBefore = socket.server.app.dev.store.database
       .prepare<[], { n: number }>('SELECT count(*) AS n FROM tokens')
       .get()?.n;
     const hosts = [
-      `rebound.example:${server.port}`,
+      `rebound.example:${socket.server.port}`,
       'rebound.example',
-      `localhost.rebound.example:${server.port}`,
-      `127.0.0.1.rebound.example:${server.port}`,
-      `localhost:${server.port + 1}`,
-      `127.0.0.1:${server.port}0`,
+      `localhost.rebound.example:${socket.server.port}`,
+      `127.0.0.1.rebound.example:${socket.server.port}`,
+      `localhost:${socket.server.port + 1}`,
+      `127.0.0.1:${socket.server.port}0`,
       '127.0.0.1',
-      `0.0.0.0:${server.port}`,
-      `192.168.1.20:${server.port}`,
-      `localhost.:${server.port}`,
-      `[::2]:${server.port}`,
+      `0.0.0.0:${socket.server.port}`,
+      `192.168.1.20:${socket.server.port}`,
+      `localhost.:${socket.server.port}`,
+      `[::2]:${socket.server.port}`,
     ];
     for (const host of hosts) {
-      const answer = await rawRequest(server.port, {
+      const answer = await rawRequest(socket.server.port, {
         method: 'POST',
         path: '/auth/login',
         headers: { host, 'content-type': 'application/json' },
         body: signIn,
       });
       assertErrorAnswer(answer, 421);
-      const preflight = await rawRequest(server.port, {
+      const preflight = await rawRequest(socket.server.port, {
         method: 'OPTIONS',
         path: '/auth/login',
         headers: {
           host,
-          origin: `http://localhost:${server.port}`,
+          origin: `http://localhost:${socket.server.port}`,
           'access-control-request-method': 'POST',
         },
       });
       assertErrorAnswer(preflight, 421);
     }
-    const tokensAfter = server.app.dev.store.database
+    const tokensAfter = socket.server.app.dev.store.database
       .prepare<[], { n: number }>('SELECT count(*) AS n FROM tokens')
       .get()?.n;
     assert.equal(tokensAfter, tokensBefore);
@@ -362,7 +338,7 @@ describe('the Host header', () => {
 
   it('refuses a request without Host', async () => {
     const answer = await rawSocket(
-      server.port,
+      socket.server.port,
       'GET /communes/commune-1 HTTP/1.0\r\nConnection: close\r\n\r\n',
     );
     assert.match(answer, /^HTTP\/1\.[01] 421 /);
@@ -372,45 +348,42 @@ describe('the Host header', () => {
 });
 
 describe('every error answer is { "message": ... }', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({
-      port: 0,
-      dbFile: ':memory:',
-      accounts,
-      hashing: {
-        ...scryptHashing,
-        verify: async (password, stored) => {
-          if (password === 'make-it-fail') throw new Error('hashing broke');
-          return scryptHashing.verify(password, stored);
-        },
+  const socket = suiteSocket({
+    hashing: {
+      ...scryptHashing,
+      verify: async (password, stored) => {
+        if (password === 'make-it-fail') throw new Error('hashing broke');
+        return scryptHashing.verify(password, stored);
       },
-    });
+    },
   });
-  after(() => server.close());
 
   const cases: [string, number, () => Promise<RawAnswer>][] = [
-    ['a badly encoded URL', 400, () => rawRequest(server.port, { path: '/communes/%E0%A4%A' })],
+    [
+      'a badly encoded URL',
+      400,
+      () => rawRequest(socket.server.port, { path: '/communes/%E0%A4%A' }),
+    ],
     [
       'a path segment over 100 characters',
       414,
-      () => rawRequest(server.port, { path: `/communes/${'c'.repeat(101)}` }),
+      () => rawRequest(socket.server.port, { path: `/communes/${'c'.repeat(101)}` }),
     ],
     [
       'headers too large',
       431,
       () =>
-        rawRequest(server.port, {
+        rawRequest(socket.server.port, {
           path: '/communes/commune-1',
           headers: { 'x-big': 'b'.repeat(20_000) },
         }),
     ],
-    ['an unknown route', 404, () => rawRequest(server.port, { path: '/nothing/here' })],
+    ['an unknown route', 404, () => rawRequest(socket.server.port, { path: '/nothing/here' })],
     [
       'an unsupported content type',
       415,
       () =>
-        rawRequest(server.port, {
+        rawRequest(socket.server.port, {
           method: 'POST',
           path: '/auth/login',
           headers: { 'content-type': 'application/xml' },
@@ -421,7 +394,7 @@ describe('every error answer is { "message": ... }', () => {
       'a body over the size limit',
       413,
       () =>
-        rawRequest(server.port, {
+        rawRequest(socket.server.port, {
           method: 'POST',
           path: '/auth/login',
           headers: { 'content-type': 'application/json' },
@@ -432,7 +405,7 @@ describe('every error answer is { "message": ... }', () => {
       'a failure inside the server',
       500,
       () =>
-        rawRequest(server.port, {
+        rawRequest(socket.server.port, {
           method: 'POST',
           path: '/auth/login',
           headers: { 'content-type': 'application/json' },
@@ -448,7 +421,7 @@ describe('every error answer is { "message": ... }', () => {
   }
 
   it('a malformed request line: 400 on the raw connection', async () => {
-    const answer = await rawSocket(server.port, 'NOT A REQUEST\r\n\r\n');
+    const answer = await rawSocket(socket.server.port, 'NOT A REQUEST\r\n\r\n');
     assert.match(answer, /^HTTP\/1\.1 400 /);
     assert.match(answer, /content-type: application\/json/i);
     assertErrorBody(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Json);
@@ -500,14 +473,10 @@ function nextRequestHeadersRead(server: RunningServer): Promise<void> {
 }
 
 describe('a slow body and a revocation', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer({ port: 0, dbFile: ':memory:', accounts, loginLimits: {} });
-  });
-  after(() => server.close());
+  const socket = suiteSocket({ loginLimits: {} });
 
   async function signIn(): Promise<string> {
-    const response = await fetch(`${server.url}/auth/login`, {
+    const response = await fetch(`${socket.server.url}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: A.email, password: A.password }),
@@ -518,7 +487,7 @@ describe('a slow body and a revocation', () => {
 
   function referentCount(): number {
     return (
-      server.app.dev.store.database
+      socket.server.app.dev.store.database
         .prepare<[], { n: number }>('SELECT count(*) AS n FROM referents')
         .get()?.n ?? -1
     );
@@ -529,7 +498,7 @@ describe('a slow body and a revocation', () => {
     [
       'a sign-out with that token',
       async (slowToken) => {
-        const response = await fetch(`${server.url}/auth/logout`, {
+        const response = await fetch(`${socket.server.url}/auth/logout`, {
           method: 'POST',
           headers: { authorization: `Bearer ${slowToken}` },
         });
@@ -539,7 +508,7 @@ describe('a slow body and a revocation', () => {
     [
       'a password change with another token',
       async () => {
-        const response = await fetch(`${server.url}/auth/resetPassword`, {
+        const response = await fetch(`${socket.server.url}/auth/resetPassword`, {
           method: 'PATCH',
           headers: {
             authorization: `Bearer ${await signIn()}`,
@@ -553,13 +522,13 @@ describe('a slow body and a revocation', () => {
         });
         assert.equal(response.status, 200);
         // Back to the seed password for the next case.
-        const back = await fetch(`${server.url}/auth/login`, {
+        const back = await fetch(`${socket.server.url}/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ email: A.email, password: 'changed-meanwhile' }),
         });
         const token = ((await back.json()) as { accessToken: string }).accessToken;
-        const restore = await fetch(`${server.url}/auth/resetPassword`, {
+        const restore = await fetch(`${socket.server.url}/auth/resetPassword`, {
           method: 'PATCH',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body: JSON.stringify({
@@ -585,10 +554,10 @@ describe('a slow body and a revocation', () => {
       const bytes = Buffer.from(body, 'utf8');
       const half = Math.floor(body.length / 2);
       const before = referentCount();
-      const headersRead = nextRequestHeadersRead(server);
+      const headersRead = nextRequestHeadersRead(socket.server);
       const slow = slowRequest(
-        server.port,
-        `POST ${CREATE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+        socket.server.port,
+        `POST ${CREATE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${socket.server.port}\r\n` +
           `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
           `Content-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
         body.slice(0, half),
@@ -606,10 +575,10 @@ describe('a slow body and a revocation', () => {
   it('the same slow registration without a revocation is stored (201)', async () => {
     const token = await signIn();
     const body = JSON.stringify({ lastName: 'Lente', firstName: 'Mais', communeId: A.communeId });
-    const headersRead = nextRequestHeadersRead(server);
+    const headersRead = nextRequestHeadersRead(socket.server);
     const slow = slowRequest(
-      server.port,
-      `POST ${CREATE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+      socket.server.port,
+      `POST ${CREATE_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${socket.server.port}\r\n` +
         `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
       body.slice(0, 10),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -12,8 +12,8 @@ import {
   assertReferentShape,
   bearer,
   json,
-  newServer,
   tokenFor,
+  suiteServer,
 } from './helpers.js';
 import type { Json, JsonObject } from './helpers.js';
 
@@ -85,12 +85,7 @@ function assertNewestFirst(referents: JsonObject[]): void {
 }
 
 describe('GET /referents/dashboard-summary/:uid', () => {
-  const ctx = {} as Context;
-  before(async () => {
-    ctx.app = await newServer();
-    ctx.token = await tokenFor(ctx.app, A.email, A.password);
-  });
-  after(() => ctx.app.close());
+  const ctx = suiteServer();
 
   it('answers the ten keys with texts and whole numbers', async () => {
     const body = await summary(ctx);
@@ -142,12 +137,7 @@ describe('GET /referents/dashboard-summary/:uid', () => {
 });
 
 describe('GET /referents?communeId=...', () => {
-  const ctx = {} as Context;
-  before(async () => {
-    ctx.app = await newServer();
-    ctx.token = await tokenFor(ctx.app, A.email, A.password);
-  });
-  after(() => ctx.app.close());
+  const ctx = suiteServer();
 
   it('answers every referent of the commune, newest first, in the full nested shape', async () => {
     const all = await list(ctx, 'communeId=commune-1');
@@ -197,12 +187,7 @@ describe('GET /referents?communeId=...', () => {
 });
 
 describe('POST /referents/auth-ref-with-assign', () => {
-  const ctx = {} as Context;
-  before(async () => {
-    ctx.app = await newServer();
-    ctx.token = await tokenFor(ctx.app, A.email, A.password);
-  });
-  after(() => ctx.app.close());
+  const ctx = suiteServer();
 
   const accepted: [string, Record<string, Json>][] = [
     [
@@ -318,12 +303,7 @@ describe('POST /referents/auth-ref-with-assign', () => {
 });
 
 describe('input that looks like SQL', () => {
-  const ctx = {} as Context;
-  before(async () => {
-    ctx.app = await newServer();
-    ctx.token = await tokenFor(ctx.app, A.email, A.password);
-  });
-  after(() => ctx.app.close());
+  const ctx = suiteServer();
 
   const nasty = [
     "Robert'); DROP TABLE referents;--",

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 
 import { seedFacts, todayTimestamps } from '../src/seed.js';
 import type { ReferentJson } from '../src/store.js';
@@ -19,6 +18,7 @@ import {
   login,
   newServer,
   tokenFor,
+  suiteApp,
 } from './helpers.js';
 
 function utcDate(iso: string | null): string | null {
@@ -26,13 +26,11 @@ function utcDate(iso: string | null): string | null {
 }
 
 describe('seed data', () => {
-  let app: FastifyInstance;
+  const ctx = suiteApp();
   let commune1: ReferentJson[];
-  before(async () => {
-    app = await newServer();
-    commune1 = app.dev.store.referents('commune-1', null);
+  before(() => {
+    commune1 = ctx.app.dev.store.referents('commune-1', null);
   });
-  after(() => app.close());
 
   it('holds the counts the start-up banner announces', () => {
     const facts = seedFacts().find((f) => f.communeId === 'commune-1');
@@ -48,7 +46,7 @@ describe('seed data', () => {
       (r) => r.ReferentAssignment.length === 1 && r.ReferentAssignment[0]?.pollingStation === null,
     );
     assert.equal(withoutStation.length, 1);
-    assert.equal(app.dev.store.referents('commune-2', null).length, seedFacts()[1]?.referents);
+    assert.equal(ctx.app.dev.store.referents('commune-2', null).length, seedFacts()[1]?.referents);
   });
 
   it('creates exactly three referents today (UTC), and they are the newest', () => {
@@ -81,14 +79,14 @@ describe('seed data', () => {
   });
 
   it('has accented polling station names, five in commune-1 and three in commune-2', () => {
-    const one = app.dev.store.pollingStations('commune-1').map((s) => s.name);
+    const one = ctx.app.dev.store.pollingStations('commune-1').map((s) => s.name);
     assert.equal(one.length, 5);
     assert.ok(
       one.includes('École Centrale') &&
         one.includes('Mairie Annexe') &&
         one.includes('Lycée Victor'),
     );
-    assert.equal(app.dev.store.pollingStations('commune-2').length, 3);
+    assert.equal(ctx.app.dev.store.pollingStations('commune-2').length, 3);
   });
 
   it("is the same at every seeding, apart from the times of today's referents", async () => {
@@ -103,7 +101,7 @@ describe('seed data', () => {
       assert.deepEqual(strip(other.dev.store.referents('commune-1', null)), strip(commune1));
       assert.deepEqual(
         other.dev.store.referents('commune-2', null),
-        app.dev.store.referents('commune-2', null),
+        ctx.app.dev.store.referents('commune-2', null),
       );
     } finally {
       await other.close();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import {
@@ -10,8 +10,7 @@ import {
   bearer,
   json,
   login,
-  newServer,
-  tokenFor,
+  suiteServer,
 } from './helpers.js';
 import { findLoneSurrogate } from '../src/text.js';
 
@@ -25,34 +24,28 @@ function countReferents(app: FastifyInstance): number {
 }
 
 describe('field lengths', () => {
-  let app: FastifyInstance;
-  let token: string;
-  before(async () => {
-    app = await newServer({ createLimits: { perAgent: 10_000 } });
-    token = await tokenFor(app, A.email, A.password);
-  });
-  after(() => app.close());
+  const ctx = suiteServer({ createLimits: { perAgent: 10_000 } });
 
   const register = (field: string) => (value: string) =>
-    app.inject({
+    ctx.app.inject({
       method: 'POST',
       url: CREATE_PATH,
-      headers: bearer(token),
+      headers: bearer(ctx.token),
       payload: { ...REFERENT, [field]: value },
     });
 
   // [field, longest accepted length, send a value, status of an accepted value]
   const fields: [string, number, (value: string) => Promise<LightMyRequestResponse>, number][] = [
-    ['sign-in email', 254, (value) => login(app, value, A.password), 401],
-    ['sign-in password', 256, (value) => login(app, A.email, value), 401],
+    ['sign-in email', 254, (value) => login(ctx.app, value, A.password), 401],
+    ['sign-in password', 256, (value) => login(ctx.app, A.email, value), 401],
     [
       'password change newPassword',
       256,
       (value) =>
-        app.inject({
+        ctx.app.inject({
           method: 'PATCH',
           url: '/auth/resetPassword',
-          headers: bearer(token),
+          headers: bearer(ctx.token),
           payload: { email: A.email, oldPassword: 'not-the-password', newPassword: value },
         }),
       400,
@@ -65,14 +58,14 @@ describe('field lengths', () => {
   ];
   for (const [field, limit, send, acceptedStatus] of fields) {
     it(`${field}: ${limit} characters are read, ${limit + 1} refused with 400 and a message`, async () => {
-      const stored = countReferents(app);
+      const stored = countReferents(ctx.app);
       const accepted = await send('x'.repeat(limit));
       assert.equal(accepted.statusCode, acceptedStatus, accepted.body);
-      const afterAccepted = countReferents(app);
+      const afterAccepted = countReferents(ctx.app);
 
       const message = assertError(await send('x'.repeat(limit + 1)), 400);
       assert.ok(message.includes(field.split(' ').at(-1) ?? ''), `"${message}" names the field`);
-      assert.equal(countReferents(app), afterAccepted, 'nothing stored');
+      assert.equal(countReferents(ctx.app), afterAccepted, 'nothing stored');
       assert.ok(afterAccepted - stored <= 1);
     });
   }
@@ -85,20 +78,14 @@ describe('field lengths', () => {
 });
 
 describe('texts that cannot be stored as sent', () => {
-  let app: FastifyInstance;
-  let token: string;
-  before(async () => {
-    app = await newServer();
-    token = await tokenFor(app, A.email, A.password);
-  });
-  after(() => app.close());
+  const ctx = suiteServer();
 
   /** Sends raw bytes as a JSON body. */
   function post(url: string, body: Buffer | string, auth: boolean) {
-    return app.inject({
+    return ctx.app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/json', ...(auth ? bearer(token) : {}) },
+      headers: { 'content-type': 'application/json', ...(auth ? bearer(ctx.token) : {}) },
       payload: body,
     });
   }
@@ -164,9 +151,9 @@ describe('texts that cannot be stored as sent', () => {
   ];
   for (const [name, url, body, auth] of refused) {
     it(`refuses ${name} with 400 and stores nothing`, async () => {
-      const before = countReferents(app);
+      const before = countReferents(ctx.app);
       assertError(await post(url, body, auth), 400);
-      assert.equal(countReferents(app), before);
+      assert.equal(countReferents(ctx.app), before);
     });
   }
 
@@ -183,26 +170,23 @@ describe('texts that cannot be stored as sent', () => {
 });
 
 describe('the list cache', () => {
-  let app: FastifyInstance;
-  let token: string;
-  before(async () => {
-    app = await newServer();
-    token = await tokenFor(app, A.email, A.password);
-  });
-  after(() => app.close());
+  const ctx = suiteServer();
 
   it('keeps one serialised list per commune whatever the limits asked, and cuts each from it', async () => {
-    const all = await app.inject({ url: '/referents?communeId=commune-1', headers: bearer(token) });
+    const all = await ctx.app.inject({
+      url: '/referents?communeId=commune-1',
+      headers: bearer(ctx.token),
+    });
     const full = JSON.parse(all.body) as unknown[];
     for (const limit of [1, 2, 3, 10, 34, 35, 36, 100, 999_999]) {
-      const response = await app.inject({
+      const response = await ctx.app.inject({
         url: `/referents?communeId=commune-1&limit=${limit}`,
-        headers: bearer(token),
+        headers: bearer(ctx.token),
       });
       assert.equal(response.statusCode, 200);
       assert.deepEqual(JSON.parse(response.body), full.slice(0, limit), `limit=${limit}`);
     }
-    assert.equal(app.dev.store.cachedListCount, 1);
+    assert.equal(ctx.app.dev.store.cachedListCount, 1);
   });
 });
 
