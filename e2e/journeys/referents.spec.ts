@@ -120,11 +120,11 @@ async function syncedView(page: Page, apiUrl: string): ReturnType<typeof backend
 }
 
 function searchField(list: Locator): Locator {
-  return searchField(list);
+  return list.getByLabel('Search by name...', { exact: true });
 }
 
 function nextPage(list: Locator): Locator {
-  return nextPage(list);
+  return list.getByRole('button', { name: 'Next page' });
 }
 
 /** A failure's text inside `scope`, shown in red. */
