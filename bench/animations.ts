@@ -5,9 +5,9 @@
 // own rendering is the screen's work, not the animation's) to the end of the
 // animation; a long task (50 ms or more, the Long Tasks API) starting inside
 // it is a frame the animation missed.
-import { devices, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import type { Account } from './typing';
+import { phoneContext, signIn, throttleCpu, type Account } from './harness';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 3;
@@ -18,16 +18,6 @@ export interface AnimationFigures {
   /** The same, with the press each came after. */
   byPress: string[];
   windows: number;
-}
-
-async function signIn(page: Page, appUrl: string, account: Account): Promise<void> {
-  await page.goto(appUrl);
-  const email = page.getByLabel('Email', { exact: true });
-  await email.waitFor({ state: 'visible', timeout: 30_000 });
-  await email.fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByTestId('latest-referents').waitFor({ state: 'visible', timeout: 60_000 });
 }
 
 /** Presses `target`, and returns the long tasks that start in the animation's window. */
@@ -55,10 +45,11 @@ export async function measureAnimations(
   appUrl: string,
   account: Account,
 ): Promise<AnimationFigures> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await signIn(page, appUrl, account);
+    await page.getByTestId('latest-referents').waitFor({ state: 'visible', timeout: 60_000 });
     await page.evaluate(`(() => {
       window.__longTasks = [];
       new PerformanceObserver((list) => {
@@ -71,8 +62,7 @@ export async function measureAnimations(
         requestAnimationFrame(() => { window.__pressFrame = performance.now(); });
       }, { capture: true });
     })()`);
-    const session = await context.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const throttled = await throttleCpu(context, page, CPU_SLOWDOWN);
     const longTasks: number[] = [];
     const byPress: string[] = [];
     let windows = 0;
@@ -97,7 +87,7 @@ export async function measureAnimations(
         windows += 1;
       }
     }
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttled.restore();
     return { longTasks, byPress, windows };
   } finally {
     await context.close();

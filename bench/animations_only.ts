@@ -7,57 +7,22 @@
 // the system's temp folder, on a fixed port, so that the export fits the
 // backend of the next run.
 
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
-
-import { BackendProcess } from '../e2e/harness/backend_process';
-import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
-import { productionExport } from '../scripts/production_export';
 import { measureAnimations } from './animations';
+import { launchChromium, option, ownBackendAndExport, reportFailure } from './harness';
 
 const WORK = path.join(os.tmpdir(), 'ruv-animations-only');
 const PORT = 47_312;
 const AGENT = { email: 'agent.a@ruv.test', password: 'demo-password-a' };
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a positive integer`);
-  return value;
-}
-
 async function main(): Promise<void> {
   const runs = option('--runs', 3);
-  const backend = new BackendProcess({
-    serverDir: SERVER_DIR,
-    port: PORT,
-    dbFile: path.join(WORK, 'backend.sqlite'),
-    logFile: path.join(WORK, 'backend.log'),
-  });
-  const dist = path.join(WORK, 'app', 'dist');
-  if (process.argv.includes('--export') || !fs.existsSync(path.join(dist, 'index.html'))) {
-    fs.rmSync(path.join(WORK, 'app'), { recursive: true, force: true });
-    const built = await productionExport({
-      projectDir: REPO_ROOT,
-      dir: path.join(WORK, 'app'),
-      env: { EXPO_PUBLIC_API_BASE_URL: backend.url },
-    });
-    if (built.code !== 0) throw new Error(`the export failed:\n${built.log.slice(-3000)}`);
-  }
-  process.env.RUV_LOGIN_LIMIT = '1000';
-  process.env.RUV_LOGIN_ADDRESS_LIMIT = '1000';
-  await backend.start({ reset: true });
+  const { backend, dist } = await ownBackendAndExport(WORK, PORT);
   const server = await serveStatic(dist, 0, { compress: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   try {
     for (let run = 0; run < runs; run += 1) {
       const { longTasks, byPress, windows } = await measureAnimations(browser, server.url, AGENT);
@@ -73,7 +38,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exitCode = 1;
-});
+main().catch(reportFailure);

@@ -32,15 +32,23 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import { BackendProcess } from '../e2e/harness/backend_process';
 import { freePort } from '../e2e/harness/processes';
-import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
+import { findChromium, REPO_ROOT } from '../e2e/harness/settings';
 import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
 import { productionExport } from '../scripts/production_export';
 import { measureAnimations } from './animations';
 import { androidExportBytes } from './export_bytes';
+import {
+  benchBackend,
+  launchChromium,
+  median,
+  phoneContext,
+  quantile,
+  raiseLoginLimits,
+  reportFailure,
+} from './harness';
 import { auditPerformance, type PerformanceAudit } from './lighthouse';
 import { measureOutboxSend } from './outbox_send';
 import { measureStoreSave } from './store_save';
@@ -63,16 +71,6 @@ const OUTBOX_COUNT = 50;
 
 type Row = { figure: string; value: string; goal: string; ok: boolean | null };
 const rows: Row[] = [];
-
-function median(values: number[]): number {
-  return quantile(values, 0.5);
-}
-
-/** The value at fraction `q` of the sorted samples (nearest rank). */
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -113,10 +111,6 @@ function jsSize(dist: string): JsSize {
   return { startup, total, files: files.length };
 }
 
-async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-}
-
 interface Paint {
   fcp: number;
   /** When the given text was first painted (a frame after it entered the page). */
@@ -125,7 +119,7 @@ interface Paint {
 
 /** One cold load of `url`: cache off, fresh context; times from navigation start. */
 async function coldLoad(browser: Browser, url: string, text: string): Promise<Paint> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
@@ -195,7 +189,7 @@ async function paintFigures(
 
 /** One sign-in on a fresh context: ms from the press of "Sign In" to the home shell in the page. */
 async function signInOnce(browser: Browser, appUrl: string): Promise<number> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phoneContext(browser);
   try {
     const page: Page = await context.newPage();
     await page.goto(appUrl);
@@ -373,15 +367,8 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-bench-app-'));
   const port = await freePort();
   // The sign-ins of the figure would pass the backend's per-minute limit.
-  process.env.RUV_LOGIN_LIMIT = '1000';
-  process.env.RUV_LOGIN_ADDRESS_LIMIT = '1000';
-  const backend = new BackendProcess({
-    serverDir: SERVER_DIR,
-    port,
-    dbFile: path.join(work, 'backend.sqlite'),
-    logFile: path.join(work, 'backend.log'),
-    extraArgs: ['--bulk-referents', String(BULK_REFERENTS)],
-  });
+  raiseLoginLimits();
+  const backend = benchBackend(work, port, ['--bulk-referents', String(BULK_REFERENTS)]);
   const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
@@ -420,7 +407,7 @@ async function main(): Promise<void> {
     const blank = await serveStatic(blankDist, 0, { compress: true });
     servers.push(blank);
     await lighthouseFigures(app, blank);
-    browser = await launch();
+    browser = await launchChromium();
     await paintFigures(browser, app, blank);
     await signInFigure(browser, app.url);
     await typingFigures(browser, app.url);
@@ -442,7 +429,4 @@ async function main(): Promise<void> {
   if (rows.some((r) => r.ok === false)) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exitCode = 1;
-});
+main().catch(reportFailure);

@@ -9,12 +9,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
-
-import { BackendProcess } from '../e2e/harness/backend_process';
 import { freePort } from '../e2e/harness/processes';
-import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
+import { REPO_ROOT } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
+import { benchBackend, launchChromium, median, option, reportFailure } from './harness';
 import { bundlePage } from './page_bundle';
 import { backendGet, backendLogin } from '../e2e/helpers/app';
 import type { OutboxFigures } from './outbox_send/page';
@@ -31,11 +29,6 @@ export interface OutboxSendFigures {
 
 async function bundle(folder: string, apiUrl: string): Promise<void> {
   await bundlePage(path.join(REPO_ROOT, 'bench', 'outbox_send', 'page.ts'), folder, apiUrl);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** How many referents of the commune carry each of the run's names. */
@@ -56,21 +49,12 @@ export async function measureOutboxSend(runs: number, count: number): Promise<Ou
   // backend's per-minute limits, which are not what is measured here.
   process.env.RUV_CREATE_LIMIT = '100000';
   process.env.RUV_LOGIN_LIMIT = '1000';
-  const backend = new BackendProcess({
-    serverDir: SERVER_DIR,
-    port: await freePort(),
-    dbFile: path.join(work, 'backend.sqlite'),
-    logFile: path.join(work, 'backend.log'),
-  });
+  const backend = benchBackend(work, await freePort());
   const site = path.join(work, 'site');
   await bundle(site, backend.url);
   await backend.start({ reset: true });
   const server = await serveStatic(site, 0);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   const figures: OutboxFigures[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
@@ -116,14 +100,6 @@ export async function measureOutboxSend(runs: number, count: number): Promise<Ou
   };
 }
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a positive integer`);
-  return value;
-}
-
 if (require.main === module) {
   measureOutboxSend(option('--runs', 3), option('--count', 50))
     .then((figures) => {
@@ -136,8 +112,5 @@ if (require.main === module) {
         `${figures.count} registrations: outbox ${figures.ratio.toFixed(2)} x the direct creations (goal <= 1.2 x)`,
       );
     })
-    .catch((error: unknown) => {
-      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-      process.exitCode = 1;
-    });
+    .catch(reportFailure);
 }

@@ -8,10 +8,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium, REPO_ROOT } from '../e2e/harness/settings';
+import { REPO_ROOT } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
+import { launchChromium, median, option, reportFailure, throttleCpu } from './harness';
 import { bundlePage } from './page_bundle';
 import { referentsJsonText } from './data';
 import type { SaveFigures } from './store_save/page';
@@ -36,22 +37,13 @@ async function bundle(folder: string): Promise<void> {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** Bundles the page, then saves the copy `runs` times, each in a fresh page. */
 export async function measureStoreSave(runs: number): Promise<StoreSaveFigures> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ruv-store-save-'));
   await bundle(folder);
   const text = referentsJsonText(REFERENTS);
   const server = await serveStatic(folder, 0);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   const figures: SaveFigures[] = [];
   try {
     for (let run = 0; run < runs; run += 1) {
@@ -59,8 +51,7 @@ export async function measureStoreSave(runs: number): Promise<StoreSaveFigures> 
       const page = await context.newPage();
       await page.goto(server.url);
       await page.waitForFunction(() => typeof window.saveCopy === 'function');
-      const session = await context.newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await throttleCpu(context, page, CPU_SLOWDOWN);
       const result = await page.evaluate((json) => window.saveCopy(json), text);
       if (result.readBack !== REFERENTS) {
         throw new Error(`read back ${result.readBack} referents of ${REFERENTS}`);
@@ -81,14 +72,6 @@ export async function measureStoreSave(runs: number): Promise<StoreSaveFigures> 
   };
 }
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a positive integer`);
-  return value;
-}
-
 if (require.main === module) {
   measureStoreSave(option('--runs', 5))
     .then((figures) => {
@@ -104,8 +87,5 @@ if (require.main === module) {
           `median save ${figures.medianSaveMs.toFixed(0)} ms`,
       );
     })
-    .catch((error: unknown) => {
-      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-      process.exitCode = 1;
-    });
+    .catch(reportFailure);
 }

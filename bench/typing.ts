@@ -3,7 +3,9 @@
 // then deletes, with the CPU throttled 4x (a low-end phone). Each keystroke's
 // interaction duration (key press to the next frame painted) comes from the
 // page's own Event Timing API.
-import { devices, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+
+import { phoneContext, signIn, throttleCpu, type Account } from './harness';
 
 /** Typed, then deleted one character at a time: 26 keystrokes a round. */
 const WORDS = ['ana', 'lucie m', 'mar'];
@@ -19,22 +21,12 @@ export interface TypingFigures {
 }
 
 async function openList(page: Page, appUrl: string, account: Account): Promise<void> {
-  await page.goto(appUrl);
-  const email = page.getByLabel('Email', { exact: true });
-  await email.waitFor({ state: 'visible', timeout: 30_000 });
-  await email.fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await signIn(page, appUrl, account);
   const link = page.getByTestId('view-all-referents');
   await link.waitFor({ state: 'visible', timeout: 60_000 });
   await link.click();
   await page.getByTestId('all-referents-list').waitFor({ state: 'visible', timeout: 60_000 });
   await page.getByTestId('page-label').waitFor({ state: 'visible' });
-}
-
-export interface Account {
-  email: string;
-  password: string;
 }
 
 /** Rounds of typing on one signed-in list page, durations of every keystroke. */
@@ -44,12 +36,11 @@ export async function measureTyping(
   account: Account,
   rounds: number,
 ): Promise<TypingFigures> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await openList(page, appUrl, account);
-    const session = await context.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const throttled = await throttleCpu(context, page, CPU_SLOWDOWN);
     await page.evaluate(`(() => {
       const longest = new Map();
       window.__interactions = longest;
@@ -86,7 +77,7 @@ export async function measureTyping(
     )) as number[];
     const value = await field.inputValue();
     if (value !== '') throw new Error(`the search field holds "${value}" after the typing`);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttled.restore();
     const durations = [...reported];
     // Keystrokes the API did not report took less than its threshold.
     while (durations.length < keystrokes) durations.push(THRESHOLD_MS);

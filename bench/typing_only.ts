@@ -9,58 +9,21 @@
 // the system's temp folder, on a fixed port, so that the export fits the
 // backend of the next run.
 
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
-
-import { BackendProcess } from '../e2e/harness/backend_process';
-import { CHROMIUM_ARGS, findChromium, REPO_ROOT, SERVER_DIR } from '../e2e/harness/settings';
 import { serveStatic } from '../e2e/harness/static_server';
-import { productionExport } from '../scripts/production_export';
+import { launchChromium, option, ownBackendAndExport, quantile, reportFailure } from './harness';
 import { measureTyping } from './typing';
 
 const WORK = path.join(os.tmpdir(), 'ruv-typing-only');
 const PORT = 47_311;
 const BULK_AGENT = { email: 'agent.bulk@ruv.test', password: 'demo-password-bulk' };
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a positive integer`);
-  return value;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
-
 async function main(): Promise<void> {
   const runs = option('--runs', 3);
   const rounds = option('--rounds', 2);
-  const backend = new BackendProcess({
-    serverDir: SERVER_DIR,
-    port: PORT,
-    dbFile: path.join(WORK, 'backend.sqlite'),
-    logFile: path.join(WORK, 'backend.log'),
-    extraArgs: ['--bulk-referents', '10000'],
-  });
-  const dist = path.join(WORK, 'app', 'dist');
-  if (process.argv.includes('--export') || !fs.existsSync(path.join(dist, 'index.html'))) {
-    fs.rmSync(path.join(WORK, 'app'), { recursive: true, force: true });
-    const built = await productionExport({
-      projectDir: REPO_ROOT,
-      dir: path.join(WORK, 'app'),
-      env: { EXPO_PUBLIC_API_BASE_URL: backend.url },
-    });
-    if (built.code !== 0) throw new Error(`the export failed:\n${built.log.slice(-3000)}`);
-  }
-  process.env.RUV_LOGIN_LIMIT = '1000';
-  process.env.RUV_LOGIN_ADDRESS_LIMIT = '1000';
-  await backend.start({ reset: true });
+  const { backend, dist } = await ownBackendAndExport(WORK, PORT, ['--bulk-referents', '10000']);
   const dists = [dist];
   process.argv.forEach((arg, at) => {
     if (arg === '--dist') dists.push(path.resolve(process.argv[at + 1]));
@@ -68,11 +31,7 @@ async function main(): Promise<void> {
   const servers = await Promise.all(
     dists.map((folder) => serveStatic(folder, 0, { compress: true })),
   );
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   try {
     for (let at = 0; at < runs * servers.length; at += 1) {
       const run = Math.floor(at / servers.length);
@@ -97,7 +56,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exitCode = 1;
-});
+main().catch(reportFailure);
