@@ -13,6 +13,7 @@ import { screenshot, signInAndSync, waitForHome, watchBackendRequests } from '..
 import {
   COMMUNE_PICKER,
   leaveRegistration,
+  openPicker,
   openRegistration,
   pick,
   STATION_PICKER,
@@ -241,9 +242,13 @@ test.describe('duplicate guard', () => {
       'Adja Samb is already registered in this commune with the phone number +221 77 100 00 32.',
     );
     await dialog.getByRole('button', { name: 'Go back' }).click();
-
-    // Théo Mercier, the 33rd, typed without accents.
-    await field(page, 'Phone Number').fill('');
+    // Théo Mercier, the 33rd, typed without accents, right after the answer:
+    // the closed dialog neither keeps nor later takes back the focus.
+    const phone = field(page, 'Phone Number');
+    await phone.fill('');
+    await expect(phone).toHaveValue('');
+    await page.waitForTimeout(600);
+    await expect(phone).toBeFocused();
     await field(page, 'Last Name').fill('theo');
     await field(page, 'First Name').fill('Mercier');
     await submit(page).click();
@@ -253,6 +258,18 @@ test.describe('duplicate guard', () => {
     await dialog.getByRole('button', { name: 'Go back' }).click();
     await expect(dialog).toHaveCount(0);
     expect(sent.filter((request) => request.startsWith('POST '))).toEqual([]);
+
+    // Likewise after a choice in a picker's sheet.
+    await openPicker(page, COMMUNE_PICKER);
+    await page
+      .getByTestId('searchable-select-list')
+      .getByRole('button', { name: 'Saint-Aurel' })
+      .click();
+    const address = field(page, 'Line Address (Approximative)');
+    await address.fill('Quartier Escale, rue 5');
+    await page.waitForTimeout(600);
+    await expect(address).toBeFocused();
+    await expect(address).toHaveValue('Quartier Escale, rue 5');
     expectNoConsoleErrors();
   });
 

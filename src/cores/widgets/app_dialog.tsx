@@ -72,7 +72,10 @@ export function AppDialog({
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      // In a browser the Modal keeps pulling the focus back inside until its
+      // fade-out has ended, which would take the focus from a field tapped
+      // just after the dialog was answered: there it closes at once.
+      animationType={visible || Platform.OS !== 'web' ? 'fade' : 'none'}
       onRequestClose={() => dismiss.current()}
       statusBarTranslucent
       navigationBarTranslucent

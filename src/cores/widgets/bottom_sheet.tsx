@@ -118,6 +118,13 @@ export function BottomSheet({
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
+    // In a browser the Modal keeps pulling the focus back inside for as long
+    // as it is mounted, so a slide-out would take the focus from the field
+    // tapped right after a choice: there the sheet goes at once.
+    if (Platform.OS === 'web') {
+      onClosed();
+      return;
+    }
     animateDrop(state.current.height + sizesRef.current.max, CLOSE_MS, () => {
       if (mounted.current) onClosed();
     });
