@@ -6,10 +6,10 @@
 // arrived, and is decoded again, strictly, when read; one older than
 // COPY_LIFETIME_MS is not offered.
 import { debugLog, describeError } from '../platform/debug_log';
-import { readOwnEntry, writeOwnEntry } from '../platform/offline_data';
+import { writeOwnEntry } from '../platform/offline_data';
 import type { OfflineEntryName } from '../platform/offline_store_types';
-import { asObject, decodeJson, readArray, readString, SelectOption } from '../../utils/types/zev';
-import { COPY_LIFETIME_MS } from './referent_snapshots';
+import { asObject, readArray, readString, SelectOption } from '../../utils/types/zev';
+import { readCommuneCopy } from './referent_snapshots';
 
 export type OptionListKind = 'commune' | 'stations';
 
@@ -55,21 +55,11 @@ export async function readOptionSnapshot(
   communeId: string,
   now: number = Date.now(),
 ): Promise<OptionSnapshot | null> {
-  try {
-    const text = await readOwnEntry(ENTRY[kind]);
-    if (text === null) return null;
-    const copy = asObject(decodeJson(text), 'offline copy');
-    if (readString(copy, 'communeId') !== communeId) return null;
-    const syncedAt = new Date(readString(copy, 'syncedAt'));
-    if (Number.isNaN(syncedAt.getTime())) throw new TypeError('"syncedAt": not a date-time');
-    if (now - syncedAt.getTime() > COPY_LIFETIME_MS) return null;
-    const options = readArray(copy, 'options').map((element, index) => {
+  const copy = await readCommuneCopy(ENTRY[kind], communeId, now, (fields) =>
+    readArray(fields, 'options').map((element, index) => {
       const option = asObject(element, `options[${index}]`);
       return new SelectOption(readString(option, 'id'), readString(option, 'label'));
-    });
-    return { options: Object.freeze(options), syncedAt };
-  } catch (error) {
-    debugLog(`Offline copy error: ${describeError(error)}`);
-    return null;
-  }
+    }),
+  );
+  return copy === null ? null : { options: Object.freeze(copy.content), syncedAt: copy.syncedAt };
 }

@@ -12,6 +12,7 @@ import {
   readArray,
   readString,
   RUVReferent,
+  type JsonObject,
   type JsonValue,
 } from '../../utils/types/zev';
 
@@ -79,24 +80,40 @@ export async function keepReferentSnapshot(
   }
 }
 
-/** The copy of the list for `communeId`, or null (none, another commune's, unreadable). */
-export async function readReferentSnapshot(
-  kind: ReferentListKind,
+/**
+ * The agent's copy in `entry` for `communeId`, its content decoded by
+ * `decode`, or null: none, another commune's, older than COPY_LIFETIME_MS,
+ * or unreadable (which is logged).
+ */
+export async function readCommuneCopy<T>(
+  entry: OfflineEntryName,
   communeId: string,
-  now: number = Date.now(),
-): Promise<ReferentSnapshot | null> {
+  now: number,
+  decode: (copy: JsonObject) => T,
+): Promise<{ content: T; syncedAt: Date } | null> {
   try {
-    const text = await readOwnEntry(ENTRY[kind]);
+    const text = await readOwnEntry(entry);
     if (text === null) return null;
     const copy = asObject(decodeJson(text), 'offline copy');
     if (readString(copy, 'communeId') !== communeId) return null;
     const syncedAt = new Date(readString(copy, 'syncedAt'));
     if (Number.isNaN(syncedAt.getTime())) throw new TypeError('"syncedAt": not a date-time');
     if (now - syncedAt.getTime() > COPY_LIFETIME_MS) return null;
-    const referents = RUVReferent.listFromJson(readArray(copy, 'referents'), '');
-    return { referents: Object.freeze(referents), syncedAt };
+    return { content: decode(copy), syncedAt };
   } catch (error) {
     debugLog(`Offline copy error: ${describeError(error)}`);
     return null;
   }
+}
+
+/** The copy of the list for `communeId`, or null (none, another commune's, unreadable). */
+export async function readReferentSnapshot(
+  kind: ReferentListKind,
+  communeId: string,
+  now: number = Date.now(),
+): Promise<ReferentSnapshot | null> {
+  const copy = await readCommuneCopy(ENTRY[kind], communeId, now, (fields) =>
+    RUVReferent.listFromJson(readArray(fields, 'referents'), ''),
+  );
+  return copy === null ? null : { referents: Object.freeze(copy.content), syncedAt: copy.syncedAt };
 }

@@ -2,7 +2,7 @@
 // brand gradient. It moves up as the page scrolls (`scrollY`), its content
 // fading out, until a slim green strip is left under the home shell's app bar.
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { memo } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ export const HEADER_COLLAPSED = spacing.md;
 const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
 
 /** Drawn over the top of the page's scroll view, which leaves it room (HEADER_EXPANDED). */
-export function CollapsingHeader({
+export const CollapsingHeader = memo(function CollapsingHeader({
   scrollY,
   agentName,
   agentEmail,
@@ -84,7 +84,7 @@ export function CollapsingHeader({
       <Animated.View style={[styles.collapsedBar, { opacity: barOpacity }]} />
     </Animated.View>
   );
-}
+});
 
 const useStyles = themedStyles((colors) => ({
   header: {

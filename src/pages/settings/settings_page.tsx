@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Switch } from 'react-native-paper';
@@ -45,13 +45,13 @@ export function SettingsPage(): React.JSX.Element {
   const language = useAppLanguage();
   const themeChoice = useThemeChoice();
 
-  const selectTab = (index: number): void => {
-    setTabIndex(index);
-    pager.current?.scrollTo({ x: index * pageWidth, animated: true });
-  };
-
-  const showSignOutDialog = (): void => setSignOutOpen(true);
-  const showChangePasswordDialog = (): void => setPasswordOpen(true);
+  const selectTab = useCallback(
+    (index: number): void => {
+      setTabIndex(index);
+      pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+    },
+    [pageWidth],
+  );
 
   const confirmSignOut = async (deleteWaiting: boolean): Promise<void> => {
     // The agent chose to delete the waiting registrations: they go first,
@@ -64,67 +64,82 @@ export function SettingsPage(): React.JSX.Element {
     else showSnackBar(t('settings.signOutFailed'), 'failure');
   };
 
-  const generalRows: SettingsRowDescriptor[] = [
-    {
-      icon: 'account-outline',
-      key: 'settings.editProfile',
-      isEnabled: false,
-      subtitle: t('settings.editProfileDetails'),
-    },
-    { icon: 'lock-outline', key: 'settings.changePassword', onTap: showChangePasswordDialog },
-    {
-      icon: 'bell-outline',
-      key: 'settings.notifications',
-      isEnabled: false,
-      trailing: (
-        <Switch
-          value
-          disabled
-          color={colors.brand}
-          accessibilityLabel={t('settings.notifications')}
-          testID="notifications-switch"
-        />
-      ),
-    },
-    {
-      icon: 'web',
-      key: 'settings.language',
-      onTap: () => setLanguageOpen(true),
-      subtitle: t(`languages.${language}`),
-    },
-    {
-      icon: 'brightness-6',
-      key: 'settings.theme',
-      onTap: () => setThemeOpen(true),
-      subtitle: t(`themes.${themeChoice}`),
-    },
-    { icon: 'map-marker-outline', key: 'settings.municipality', isEnabled: false },
-    { icon: 'help-circle-outline', key: 'settings.help', isEnabled: false },
-    { icon: 'logout', key: 'settings.signOut', onTap: showSignOutDialog },
-  ];
+  // The rows change with the language and the choices only: the page's own
+  // measuring (its first layout, a rotation) leaves them as they are.
+  const generalRows = useMemo(
+    (): SettingsRowDescriptor[] => [
+      {
+        icon: 'account-outline',
+        key: 'settings.editProfile',
+        isEnabled: false,
+        subtitle: t('settings.editProfileDetails'),
+      },
+      { icon: 'lock-outline', key: 'settings.changePassword', onTap: () => setPasswordOpen(true) },
+      {
+        icon: 'bell-outline',
+        key: 'settings.notifications',
+        isEnabled: false,
+        trailing: (
+          <Switch
+            value
+            disabled
+            color={colors.brand}
+            accessibilityLabel={t('settings.notifications')}
+            testID="notifications-switch"
+          />
+        ),
+      },
+      {
+        icon: 'web',
+        key: 'settings.language',
+        onTap: () => setLanguageOpen(true),
+        subtitle: t(`languages.${language}`),
+      },
+      {
+        icon: 'brightness-6',
+        key: 'settings.theme',
+        onTap: () => setThemeOpen(true),
+        subtitle: t(`themes.${themeChoice}`),
+      },
+      { icon: 'map-marker-outline', key: 'settings.municipality', isEnabled: false },
+      { icon: 'help-circle-outline', key: 'settings.help', isEnabled: false },
+      { icon: 'logout', key: 'settings.signOut', onTap: () => setSignOutOpen(true) },
+    ],
+    [colors, language, t, themeChoice],
+  );
 
-  const advancedRows: SettingsRowDescriptor[] = [
-    {
-      icon: 'cloud-download-outline',
-      key: 'settings.exportData',
-      isEnabled: false,
-      subtitle: t('settings.exportDataDetails'),
-    },
-    {
-      icon: 'restore',
-      key: 'settings.clearCache',
-      isEnabled: false,
-      subtitle: t('settings.clearCacheDetails'),
-    },
-    // Drawn in red tones of its own: the destructive flavour of the row.
-    {
-      icon: 'trash-can-outline',
-      key: 'settings.deleteAccount',
-      subtitle: t('settings.deleteAccountDetails'),
-      destructive: true,
-      onTap: () => showSnackBar(t('settings.supervisorOnly'), 'notice', 4000),
-    },
-  ];
+  const advancedRows = useMemo(
+    (): SettingsRowDescriptor[] => [
+      {
+        icon: 'cloud-download-outline',
+        key: 'settings.exportData',
+        isEnabled: false,
+        subtitle: t('settings.exportDataDetails'),
+      },
+      {
+        icon: 'restore',
+        key: 'settings.clearCache',
+        isEnabled: false,
+        subtitle: t('settings.clearCacheDetails'),
+      },
+      // Drawn in red tones of its own: the destructive flavour of the row.
+      {
+        icon: 'trash-can-outline',
+        key: 'settings.deleteAccount',
+        subtitle: t('settings.deleteAccountDetails'),
+        destructive: true,
+        onTap: () => showSnackBar(t('settings.supervisorOnly'), 'notice', 4000),
+      },
+    ],
+    [t],
+  );
+  const pages = useMemo(
+    () => [
+      { testID: 'settings-general', content: <SettingsRows rows={generalRows} t={t} /> },
+      { testID: 'settings-advanced', content: <SettingsRows rows={advancedRows} t={t} /> },
+    ],
+    [advancedRows, generalRows, t],
+  );
 
   const tabViewHeight = Math.max(0, viewHeight - HEADER_COLLAPSED - TAB_BAR_HEIGHT);
 
@@ -155,10 +170,7 @@ export function SettingsPage(): React.JSX.Element {
         </View>
         <SettingsTabPager
           pagerRef={pager}
-          pages={[
-            { testID: 'settings-general', content: <SettingsRows rows={generalRows} t={t} /> },
-            { testID: 'settings-advanced', content: <SettingsRows rows={advancedRows} t={t} /> },
-          ]}
+          pages={pages}
           tabIndex={tabIndex}
           onTabIndex={setTabIndex}
           pageWidth={pageWidth}

@@ -1,7 +1,7 @@
 // The settings page's rows as data: each descriptor names its catalogue key
 // (the row's title, and in English its testID in every language), and one
 // component draws any of them as a settings row.
-import React from 'react';
+import React, { memo } from 'react';
 
 import { englishText, type TextFunction, type TextKey } from '../../cores/platform/i18n';
 import {
@@ -28,8 +28,11 @@ export function DescribedSettingsRow({
   return <SettingsRow name={englishText(key)} title={t(key)} {...options} />;
 }
 
-/** The rows of one tab, in order. */
-export function SettingsRows({
+/**
+ * The rows of one tab, in order; drawn again only when the rows or the
+ * language change (not when the page measures itself).
+ */
+export const SettingsRows = memo(function SettingsRows({
   rows,
   t,
 }: {
@@ -43,4 +46,4 @@ export function SettingsRows({
       ))}
     </>
   );
-}
+});
