@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { OutboxManager, recordName } from '../../cores/managers/outbox_manager';
 import type { OutboxRecord, OutboxState } from '../../cores/managers/outbox_records';
@@ -9,7 +9,7 @@ import { useHolderReader, useWatchHolder } from '../../cores/platform/holders';
 import { useAppLanguage, useT, type TextKey } from '../../cores/platform/i18n';
 import type { HomeStackParamList } from '../../cores/platform/navigation';
 import { radius, spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
-import { AppDialog } from '../../cores/widgets/app_dialog';
+import { ConfirmDialog } from '../../cores/widgets/confirm_dialog';
 import { PageAppBar } from '../../cores/widgets/page_app_bar';
 import { RefreshableScrollView } from '../../cores/widgets/refreshable_scroll_view';
 
@@ -143,36 +143,25 @@ export function OutboxPage(): React.JSX.Element {
           />
         ))}
       </RefreshableScrollView>
-      <AppDialog
+      <ConfirmDialog
         visible={deleting !== null}
         title={t('outbox.deleteTitle')}
-        onDismiss={() => setDeleting(null)}
+        cancelLabel={t('common.cancel')}
+        onCancel={() => setDeleting(null)}
+        confirmLabel={t('outbox.delete')}
+        onConfirm={() => {
+          const record = deleting;
+          setDeleting(null);
+          if (record !== null) void readHolder(OutboxManager).remove(record.id);
+        }}
+        tone="destructive"
         testID="outbox-delete-dialog"
+        confirmTestID="outbox-confirm-delete"
       >
-        <Dialog.Content>
-          <Text>
-            {t('outbox.deleteText', { name: deleting === null ? '' : recordName(deleting) })}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setDeleting(null)} textColor={colors.brandText}>
-            {t('common.cancel')}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.destructive}
-            textColor={colors.onBrand}
-            onPress={() => {
-              const record = deleting;
-              setDeleting(null);
-              if (record !== null) void readHolder(OutboxManager).remove(record.id);
-            }}
-            testID="outbox-confirm-delete"
-          >
-            {t('outbox.delete')}
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
+        <Text>
+          {t('outbox.deleteText', { name: deleting === null ? '' : recordName(deleting) })}
+        </Text>
+      </ConfirmDialog>
     </View>
   );
 }

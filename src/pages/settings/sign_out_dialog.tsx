@@ -1,9 +1,9 @@
 import React from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useT } from '../../cores/platform/i18n';
 import { spacing, useAppColors } from '../../cores/platform/theme';
-import { AppDialog } from '../../cores/widgets/app_dialog';
+import { ConfirmDialog } from '../../cores/widgets/confirm_dialog';
 
 /**
  * Asks before the session ends. With registrations waiting in the outbox it
@@ -25,27 +25,16 @@ export function SignOutDialog({
   const t = useT();
   const colors = useAppColors();
   return (
-    <AppDialog
+    <ConfirmDialog
       visible={visible}
       title={t('settings.signOutTitle')}
-      onDismiss={onCancel}
-      testID="sign-out-dialog"
-    >
-      <Dialog.Content>
-        <Text>{t('settings.signOutQuestion')}</Text>
-        {waiting > 0 ? (
-          <Text style={{ marginTop: spacing.md }} testID="sign-out-waiting">
-            {waiting === 1
-              ? t('settings.signOutWaitingOne')
-              : t('settings.signOutWaitingMany', { count: waiting })}
-          </Text>
-        ) : null}
-      </Dialog.Content>
-      <Dialog.Actions style={waiting > 0 ? { flexWrap: 'wrap' } : undefined}>
-        <Button onPress={onCancel} textColor={colors.brandText}>
-          {t('common.cancel')}
-        </Button>
-        {waiting > 0 ? (
+      cancelLabel={t('common.cancel')}
+      onCancel={onCancel}
+      confirmLabel={t('settings.signOut')}
+      onConfirm={() => onSignOut(false)}
+      tone="destructive"
+      otherActions={
+        waiting > 0 ? (
           <Button
             onPress={() => onSignOut(true)}
             textColor={colors.destructiveText}
@@ -53,17 +42,20 @@ export function SignOutDialog({
           >
             {waiting === 1 ? t('settings.signOutDeleteOne') : t('settings.signOutDeleteMany')}
           </Button>
-        ) : null}
-        <Button
-          mode="contained"
-          buttonColor={colors.destructive}
-          textColor={colors.onBrand}
-          onPress={() => onSignOut(false)}
-          testID="confirm-sign-out"
-        >
-          {t('settings.signOut')}
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
+        ) : null
+      }
+      actionsStyle={waiting > 0 ? { flexWrap: 'wrap' } : undefined}
+      testID="sign-out-dialog"
+      confirmTestID="confirm-sign-out"
+    >
+      <Text>{t('settings.signOutQuestion')}</Text>
+      {waiting > 0 ? (
+        <Text style={{ marginTop: spacing.md }} testID="sign-out-waiting">
+          {waiting === 1
+            ? t('settings.signOutWaitingOne')
+            : t('settings.signOutWaitingMany', { count: waiting })}
+        </Text>
+      ) : null}
+    </ConfirmDialog>
   );
 }

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { DuplicateMatch } from '../../cores/managers/duplicate_referent';
 import { useT, type TextFunction } from '../../cores/platform/i18n';
-import { AppDialog } from '../../cores/widgets/app_dialog';
-import { spacing, themedStyles, useAppColors } from '../../cores/platform/theme';
+import { spacing, themedStyles } from '../../cores/platform/theme';
+import { ConfirmDialog } from '../../cores/widgets/confirm_dialog';
 
 /** What the match has in common with the entries, for the agent. */
 export function duplicateText(t: TextFunction, match: DuplicateMatch): string {
@@ -25,34 +25,21 @@ export function DuplicateDialog({
   onConfirm: () => void;
 }): React.JSX.Element {
   const t = useT();
-  const colors = useAppColors();
   const styles = useStyles();
   return (
-    <AppDialog
+    <ConfirmDialog
       visible={match !== null}
       title={t('duplicate.title')}
-      onDismiss={onBack}
+      cancelLabel={t('duplicate.goBack')}
+      onCancel={onBack}
+      confirmLabel={t('duplicate.confirm')}
+      onConfirm={onConfirm}
       testID="duplicate-dialog"
+      confirmTestID="confirm-duplicate"
     >
-      <Dialog.Content>
-        <Text testID="duplicate-match">{match === null ? '' : duplicateText(t, match)}</Text>
-        <Text style={styles.question}>{t('duplicate.question')}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onBack} textColor={colors.brandText}>
-          {t('duplicate.goBack')}
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={colors.brand}
-          textColor={colors.onBrand}
-          onPress={onConfirm}
-          testID="confirm-duplicate"
-        >
-          {t('duplicate.confirm')}
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
+      <Text testID="duplicate-match">{match === null ? '' : duplicateText(t, match)}</Text>
+      <Text style={styles.question}>{t('duplicate.question')}</Text>
+    </ConfirmDialog>
   );
 }
 
