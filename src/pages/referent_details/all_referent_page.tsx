@@ -22,9 +22,8 @@ import { useReferentListView } from './use_referent_list_view';
 const ListDatePicker = lazy(() => import('./list_date_picker'));
 
 // A card is drawn again only when its referent changes.
-const ReferentCard = memo(ZevRefsCard);
 const renderReferent = ({ item }: { item: RUVReferent }): React.JSX.Element => (
-  <ReferentCard referent={item} />
+  <ZevRefsCard referent={item} />
 );
 const indexKey = (_item: RUVReferent, index: number): string => String(index);
 
