@@ -76,6 +76,7 @@ export async function measureOutboxSend(runs: number, count: number): Promise<Ou
         communeId: COMMUNE,
         count,
         tag,
+        outboxFirst: run % 2 === 1,
       });
       const { held, doubled } = await heldTwice(backend.url, tag);
       if (result.directCreated !== count || result.outboxCreated !== count || held !== 2 * count) {

@@ -1,9 +1,11 @@
 // The page of bench/outbox_send.ts: the app's own creation request and its
-// outbox, bundled for Chromium and run against the local backend. First
-// `count` direct creations (the request the form sends), then `count`
-// registrations put in the outbox with no network known, sent by one round
-// of the outbox (store writes, sealing and the lock included); timed until
-// the last one has left the outbox.
+// outbox, bundled for Chromium and run against the local backend: `count`
+// direct creations (the request the form sends), and `count` registrations
+// put in the outbox with no network known, sent by one round of the outbox
+// (store writes, sealing and the lock included), timed until the last one
+// has left the outbox. The caller alternates which goes first, so that a
+// drift during a run (the backend's database growing, the machine's load)
+// weighs on both sides alike.
 import { DashboardDataManager } from '../../src/cores/managers/dashboard_manager';
 import { OutboxManager } from '../../src/cores/managers/outbox_manager';
 import { ReferentManager } from '../../src/cores/managers/referent_manager';
@@ -25,6 +27,8 @@ declare global {
       communeId: string;
       count: number;
       tag: string;
+      /** The outbox's round before the direct creations instead of after. */
+      outboxFirst: boolean;
     }): Promise<OutboxFigures>;
   }
 }
@@ -39,36 +43,45 @@ function registration(tag: string, kind: string, index: number, communeId: strin
   };
 }
 
-window.sendBoth = async ({ email, password, communeId, count, tag }) => {
+window.sendBoth = async ({ email, password, communeId, count, tag, outboxFirst }) => {
   const signedIn = await createAuthService().signIn(email, password);
   if (signedIn.outcome !== 'signedIn') throw new Error(`sign-in: ${signedIn.outcome}`);
   const referents = new ReferentManager();
   const outbox = new OutboxManager(referents, new DashboardDataManager());
 
-  let directCreated = 0;
-  const directStart = performance.now();
-  for (let index = 0; index < count; index += 1) {
-    const { payload } = registration(tag, 'Direct', index, communeId);
-    if ((await referents.postReferent(payload)).kind === 'created') directCreated += 1;
-  }
-  const directMs = performance.now() - directStart;
+  const direct = async (): Promise<{ ms: number; created: number }> => {
+    let created = 0;
+    const start = performance.now();
+    for (let index = 0; index < count; index += 1) {
+      const { payload } = registration(tag, 'Direct', index, communeId);
+      if ((await referents.postReferent(payload)).kind === 'created') created += 1;
+    }
+    return { ms: performance.now() - start, created };
+  };
 
-  for (let index = 0; index < count; index += 1) {
-    const { entries, payload } = registration(tag, 'Outbox', index, communeId);
-    await outbox.submit(entries, payload, { stillThere: () => true, knownOffline: true });
-  }
-  if (outbox.count !== count) throw new Error(`outbox holds ${outbox.count} of ${count}`);
-  let emptiedAt = 0;
-  const stop = outbox.addListener(() => {
-    if (outbox.count === 0 && emptiedAt === 0) emptiedAt = performance.now();
-  });
-  const outboxStart = performance.now();
-  await outbox.sendWaiting('pull');
-  stop();
+  const viaOutbox = async (): Promise<{ ms: number; created: number }> => {
+    for (let index = 0; index < count; index += 1) {
+      const { entries, payload } = registration(tag, 'Outbox', index, communeId);
+      await outbox.submit(entries, payload, { stillThere: () => true, knownOffline: true });
+    }
+    if (outbox.count !== count) throw new Error(`outbox holds ${outbox.count} of ${count}`);
+    let emptiedAt = 0;
+    const stop = outbox.addListener(() => {
+      if (outbox.count === 0 && emptiedAt === 0) emptiedAt = performance.now();
+    });
+    const start = performance.now();
+    await outbox.sendWaiting('pull');
+    stop();
+    return { ms: (emptiedAt || performance.now()) - start, created: count - outbox.count };
+  };
+
+  const first = outboxFirst ? await viaOutbox() : await direct();
+  const second = outboxFirst ? await direct() : await viaOutbox();
+  const [directRun, outboxRun] = outboxFirst ? [second, first] : [first, second];
   return {
-    directMs,
-    outboxMs: (emptiedAt || performance.now()) - outboxStart,
-    directCreated,
-    outboxCreated: count - outbox.count,
+    directMs: directRun.ms,
+    outboxMs: outboxRun.ms,
+    directCreated: directRun.created,
+    outboxCreated: outboxRun.created,
   };
 };

@@ -20,7 +20,8 @@ import type {
   StoreTransaction,
 } from './offline_store_types';
 import {
-  openText,
+  openingKeyIn,
+  openTextsWith,
   sealText,
   vaultDatabase,
   wipeEntries,
@@ -45,15 +46,19 @@ async function readEntry(
   namespace: StoreNamespace,
   key: string,
 ): Promise<string | null> {
-  const tx = db.transaction(['entries', 'slices']);
-  const [head, slices] = await Promise.all([
+  const tx = db.transaction(['entries', 'slices', 'keys']);
+  const [head, slices, vaultKey] = await Promise.all([
     tx.objectStore('entries').get([namespace, key]),
     tx.objectStore('slices').getAll(slicesRange(namespace, key)),
+    openingKeyIn(tx.objectStore('keys')),
     tx.done,
   ]);
   // A head without all its slices is a damaged entry: as good as none.
   if (head === undefined || head.slices !== slices.length) return null;
-  return openText({ slices }, binding(namespace, key, owner));
+  const [text] = await openTextsWith(vaultKey, [
+    { sealed: { slices }, binding: binding(namespace, key, owner) },
+  ]);
+  return text;
 }
 
 /** Every key of `namespace`: from [namespace] up to, not including, [namespace, <any array>]. */
@@ -67,13 +72,14 @@ async function listEntries(
   namespace: StoreNamespace,
 ): Promise<StoredEntry[]> {
   // Every head and slice of the namespace in one read, then opened side by side.
-  const tx = db.transaction(['entries', 'slices']);
+  const tx = db.transaction(['entries', 'slices', 'keys']);
   const range = namespaceRange(namespace);
-  const [keys, heads, sliceKeys, slices] = await Promise.all([
+  const [keys, heads, sliceKeys, slices, vaultKey] = await Promise.all([
     tx.objectStore('entries').getAllKeys(range),
     tx.objectStore('entries').getAll(range),
     tx.objectStore('slices').getAllKeys(range),
     tx.objectStore('slices').getAll(range),
+    openingKeyIn(tx.objectStore('keys')),
     tx.done,
   ]);
   const byKey = new Map<string, SealedSecret[]>();
@@ -82,17 +88,22 @@ async function listEntries(
     list.push(slices[index]);
     byKey.set(key, list);
   });
-  const opened = await Promise.all(
-    keys.map(async ([, key], index) => {
-      const entrySlices = byKey.get(key) ?? [];
-      // A head without all its slices is a damaged entry: as good as none.
-      if (heads[index].slices !== entrySlices.length) return null;
-      // Another agent's entries do not open for this one.
-      const text = await openText({ slices: entrySlices }, binding(namespace, key, owner));
-      return text === null ? null : { key, text };
-    }),
+  // A head without all its slices is a damaged entry: as good as none.
+  const whole = keys
+    .map(([, key], index) => ({ key, slices: byKey.get(key) ?? [], count: heads[index].slices }))
+    .filter((entry) => entry.count === entry.slices.length);
+  // Another agent's entries do not open for this one.
+  const texts = await openTextsWith(
+    vaultKey,
+    whole.map(({ key, slices: entrySlices }) => ({
+      sealed: { slices: entrySlices },
+      binding: binding(namespace, key, owner),
+    })),
   );
-  return opened.filter((entry): entry is StoredEntry => entry !== null);
+  return whole.flatMap(({ key }, index) => {
+    const text = texts[index];
+    return text === null ? [] : [{ key, text }];
+  });
 }
 
 type Change = { namespace: StoreNamespace; key: string; text: string | null };

@@ -128,6 +128,17 @@ async function openingKey(): Promise<CryptoKey | null> {
   return isUsableKey(stored) ? stored : null;
 }
 
+/**
+ * The same, read by a transaction of the caller's that includes the keys
+ * (its other reads and this one then cost one transaction, not two).
+ */
+export async function openingKeyIn(keys: {
+  get(key: string): Promise<CryptoKey | undefined>;
+}): Promise<CryptoKey | null> {
+  const stored: unknown = await keys.get(KEY_ID);
+  return isUsableKey(stored) ? stored : null;
+}
+
 /** Characters sealed in one slice: about 256 KB of bytes for Latin text. */
 const SLICE_CHARS = 128 * 1024;
 
@@ -191,7 +202,22 @@ export async function sealText(text: string, binding: string): Promise<SealedTex
  * value can never be read again and is as good as none.
  */
 export async function openText(sealed: SealedText, binding: string): Promise<string | null> {
-  const key = await openingKey();
+  return openWith(await openingKey(), sealed, binding);
+}
+
+/** The texts of several sealed values (as `openText` each) under `key` (from `openingKeyIn`). */
+export function openTextsWith(
+  key: CryptoKey | null,
+  values: readonly { sealed: SealedText; binding: string }[],
+): Promise<(string | null)[]> {
+  return Promise.all(values.map(({ sealed, binding }) => openWith(key, sealed, binding)));
+}
+
+async function openWith(
+  key: CryptoKey | null,
+  sealed: SealedText,
+  binding: string,
+): Promise<string | null> {
   if (key === null || sealed.slices.length === 0) return null;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let text = '';

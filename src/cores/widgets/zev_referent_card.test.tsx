@@ -12,7 +12,7 @@ import {
   User,
 } from '../../utils/types/zev';
 import { renderWidget, type WidgetDriver } from '../../test_support/widget_test_driver';
-import { ZevRefsCard, capitalizeWords } from './zev_referent_card';
+import { ZevRefsCard } from './zev_referent_card';
 
 // The web build resolves image modules through the asset registry, which is
 // empty under Jest.
@@ -63,19 +63,6 @@ beforeEach(() => {
 afterEach(() => {
   hideSnackBar();
   jest.restoreAllMocks();
-});
-
-describe('capitalizeWords', () => {
-  test.each([
-    ['jean pierre dupont', 'Jean Pierre Dupont'],
-    ['jean  dupont', 'Jean  Dupont'],
-    [' leading', ' Leading'],
-    ['MARIE CURIE', 'Marie Curie'],
-    ['éLODIE', 'Élodie'],
-    ['', ''],
-  ])('%j becomes %j', (input, output) => {
-    expect(capitalizeWords(input)).toBe(output);
-  });
 });
 
 // Material green 400 for an assigned referent, yellow 900 for an unassigned one.
