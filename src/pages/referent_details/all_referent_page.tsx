@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { lazy, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { ReferentManager } from '../../cores/managers/referent_manager';
