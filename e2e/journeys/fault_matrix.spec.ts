@@ -588,7 +588,7 @@ test.describe(CALLS.all, () => {
   matrixRow(
     'all',
     referentListCells(PATH),
-    // Signing in stores the commune id that the list page asks for.
+    // Its refresh stores the commune id that the list page asks for.
     signedInDashboard,
     async ({ page, faults, variant }) => {
       await variant.install(faults);
