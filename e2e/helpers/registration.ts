@@ -1,6 +1,7 @@
 // The registration form as the journeys fill it: its fields, its button, the
 // creation request it sends and what that request should carry.
 
+import { expect } from '@playwright/test';
 import type { Locator, Page, Request } from '@playwright/test';
 
 export const CREATE_PATH = '/referents/auth-ref-with-assign';
@@ -44,6 +45,15 @@ export async function typeEntries(page: Page, entries: TypedEntries): Promise<vo
   if (entries.address !== undefined) {
     await field(page, 'Line Address (Approximative)').fill(entries.address);
   }
+}
+
+/** The form's text fields hold `entries`. */
+export async function expectTexts(page: Page, entries: Entries): Promise<void> {
+  await expect(field(page, 'Last Name')).toHaveValue(entries.lastName);
+  await expect(field(page, 'First Name')).toHaveValue(entries.firstName);
+  await expect(field(page, 'Profession')).toHaveValue(entries.profession);
+  await expect(field(page, 'Phone Number')).toHaveValue(entries.phone);
+  await expect(field(page, 'Line Address (Approximative)')).toHaveValue(entries.address);
 }
 
 /**

@@ -21,6 +21,7 @@ import {
 import {
   CREATE_PATH,
   type Entries,
+  expectTexts,
   field,
   isCreation,
   sentTexts,
@@ -51,11 +52,7 @@ async function chooseEverything(page: Page, entries: Entries): Promise<void> {
 
 async function expectEntries(page: Page, entries: Entries | null): Promise<void> {
   const e = entries ?? { lastName: '', firstName: '', profession: '', phone: '', address: '' };
-  await expect(field(page, 'Last Name')).toHaveValue(e.lastName);
-  await expect(field(page, 'First Name')).toHaveValue(e.firstName);
-  await expect(field(page, 'Profession')).toHaveValue(e.profession);
-  await expect(field(page, 'Phone Number')).toHaveValue(e.phone);
-  await expect(field(page, 'Line Address (Approximative)')).toHaveValue(e.address);
+  await expectTexts(page, e);
   await expect(page.getByTestId('quality-field').locator('input')).toHaveValue(
     entries === null ? '' : 'Classic Referent',
   );

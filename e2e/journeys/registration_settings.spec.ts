@@ -26,7 +26,7 @@ import {
 import {
   CREATE_PATH,
   type Entries,
-  field,
+  expectTexts,
   isCreation,
   sentTexts,
   submitButton,
@@ -244,11 +244,7 @@ test.describe('registration', () => {
 
       await expectSnackBar(page, 'Erreur lors de la création.', RED);
       await expect(page.getByTestId('setup-referent-page')).toBeVisible();
-      await expect(field(page, 'Last Name')).toHaveValue(entries.lastName);
-      await expect(field(page, 'First Name')).toHaveValue(entries.firstName);
-      await expect(field(page, 'Profession')).toHaveValue(entries.profession);
-      await expect(field(page, 'Phone Number')).toHaveValue(entries.phone);
-      await expect(field(page, 'Line Address (Approximative)')).toHaveValue(entries.address);
+      await expectTexts(page, entries);
       await expect(page.getByTestId('quality-field').locator('input')).toHaveValue(
         'Classic Referent',
       );
